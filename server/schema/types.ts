@@ -1,7 +1,8 @@
 // The shape of a backend collection definition: one source for the embedded backend's tables, validation and
 // access rules, and for the migration that creates the same collections on a PocketBase server.
 
-export type FieldType = 'text' | 'email' | 'password' | 'bool' | 'number' | 'json' | 'file' | 'relation' | 'date';
+export type FieldType =
+  'text' | 'email' | 'password' | 'bool' | 'number' | 'json' | 'file' | 'relation' | 'date';
 
 export interface FieldDef {
   name: string;
@@ -22,6 +23,10 @@ export interface FieldDef {
   /** file: the largest accepted file, in bytes, and the accepted MIME types (empty = any). */
   maxSize?: number;
   mimeTypes?: string[];
+  /** Built into PocketBase's auth collections: the migration leaves it to PocketBase instead of adding it. */
+  system?: boolean;
+  /** relation: deleting the target record also deletes the records that point at it. */
+  cascadeDelete?: boolean;
 }
 
 export interface UniqueIndex {

@@ -1,0 +1,16 @@
+// The query compiler of the embedded backend: PocketBase filters, sorts and rules as parameterised SQLite.
+
+export { FilterError } from './errors.ts';
+export {
+  compileFilter,
+  compileRule,
+  compileSort,
+  isMultiValued,
+  quoteIdent,
+  SYSTEM_COLUMNS,
+  MAX_SORT_KEYS,
+  type QueryContext,
+  type SqlFragment,
+} from './compiler.ts';
+export { columnDefinition, createTableStatements } from './ddl.ts';
+export { MAX_EXPRESSION_LENGTH, MAX_NESTING, MAX_COMPARISONS } from './parser.ts';
