@@ -1,0 +1,96 @@
+// The Tovane server in one process: embedded backend under /api/, the app-config, the reset page and the web app.
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { APP_CONFIG_PATH } from '../app/src/config/app-config';
+import { buildAppConfig } from './config/app-config';
+import { readServerSettings, setServerSettings } from './config/settings';
+import { openBackendData } from './backend/database';
+import { createResetMailer } from './backend/reset-mail';
+import { createBackendRoutes } from './backend/routes';
+import { cors } from './http/cors';
+import { ApiError, errorHandler } from './http/errors';
+import { resetPage } from './http/reset-page';
+import { staticFiles } from './http/static-files';
+
+export interface StartServerOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  env?: NodeJS.ProcessEnv;
+  staticDir?: string;
+  logger?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const defaultStaticDir = path.join(repoRoot, 'app', 'dist');
+
+export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const env = options.env ?? process.env;
+  const logger = options.logger ?? ((line: string) => console.log(line));
+  const host = options.host ?? '127.0.0.1';
+  const settings = readServerSettings(env, logger);
+  setServerSettings(settings);
+  const appConfig = buildAppConfig(env, logger);
+  const data = openBackendData(options.dataDir);
+
+  let ownOrigin = '';
+  const { api, confirmReset } = createBackendRoutes({
+    data,
+    settings: () => settings,
+    mailer: createResetMailer(settings.smtp, logger),
+    publicOrigin: () => settings.publicUrl || ownOrigin,
+  });
+
+  const app = new Hono();
+  app.onError(errorHandler(logger));
+  app.notFound((c) =>
+    c.req.path.startsWith('/api/') ? c.json(new ApiError(404).toJSON(), 404) : c.text('Not found', 404),
+  );
+  app.use('/api/*', cors({ origins: () => settings.corsOrigins, ownOrigin: () => ownOrigin }));
+  app.use(APP_CONFIG_PATH, cors({ origins: () => settings.corsOrigins, ownOrigin: () => ownOrigin }));
+  app.route('/api', api);
+  app.get(APP_CONFIG_PATH, (c) => c.json(appConfig, 200, { 'Cache-Control': 'no-store' }));
+  app.route('/_/confirm-password-reset', resetPage(confirmReset));
+  const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir);
+  app.on(['GET', 'HEAD'], '*', serveStatic);
+
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  server.requestTimeout = 60_000;
+  server.headersTimeout = 20_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8090, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+  ownOrigin = url;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    close: () =>
+      (closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          data.close();
+          resolve();
+        });
+        server.closeIdleConnections();
+        setTimeout(() => server.closeAllConnections(), 2000).unref();
+      })),
+  };
+}

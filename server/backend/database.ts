@@ -1,0 +1,51 @@
+// Opens the backend's data folder: the SQLite database with every collection's table, file storage and the
+// token signing secret (generated on first start, kept with mode 0600, never logged).
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { collections as schemaCollections } from '../schema/collections';
+import type { CollectionDef } from '../schema/types';
+import { createTableStatements } from './query/index';
+import { FileStorage } from './files';
+import { RecordService } from './records';
+
+export interface BackendData {
+  records: RecordService;
+  secret: string;
+  close(): void;
+}
+
+function readOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'token-secret');
+  try {
+    const existing = readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+export function openBackendData(
+  dataDir: string,
+  collections: readonly CollectionDef[] = schemaCollections,
+): BackendData {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(path.join(dataDir, 'data.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.transaction(() => {
+    for (const collection of collections)
+      for (const statement of createTableStatements(collection)) db.exec(statement);
+  })();
+  const storage = new FileStorage(path.join(dataDir, 'storage'));
+  return {
+    records: new RecordService(db, collections, storage),
+    secret: readOrCreateSecret(dataDir),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,744 @@
+// The record service: list/view/create/update/delete of every collection on SQLite, enforcing each collection's
+// rules through the filter compiler, validating fields and keeping their files.
+import type { Database, Statement } from 'better-sqlite3';
+import type { CollectionDef, FieldDef } from '../schema/types';
+import {
+  compileFilter,
+  compileRule,
+  compileSort,
+  FilterError,
+  quoteIdent,
+  type QueryContext,
+} from './query/index';
+import { ApiError, badRequest, fieldError, forbidden, notFound, type ErrorData } from '../http/errors';
+import { hashPassword, newTokenKey, randomId, verifyPassword } from './auth';
+import { DEFAULT_MAX_FILE_SIZE, FileStorage, sniffImageType, storedFileName } from './files';
+import type { RecordBody, UploadedFile } from './request-body';
+
+export interface AuthInfo {
+  id: string;
+  collectionId: string;
+  collectionName: string;
+}
+
+export type Row = Record<string, unknown>;
+export type RecordJson = Record<string, unknown>;
+
+export interface ListParams {
+  page: number;
+  perPage: number;
+  sort: string;
+  filter: string;
+  skipTotal: boolean;
+  fields: string[] | null;
+}
+
+export interface ListResult {
+  page: number;
+  perPage: number;
+  totalItems: number;
+  totalPages: number;
+  items: RecordJson[];
+}
+
+export const MAX_PER_PAGE = 500;
+const ALIAS = 'r';
+const AUTH_SECRET_FIELDS = new Set(['password', 'tokenKey']);
+const INVALID_FILTER = 'Something went wrong while processing your request. Invalid filter.';
+const INVALID_SORT = 'Something went wrong while processing your request. Invalid sort.';
+
+/** "2006-01-02 15:04:05.000Z", the date form PocketBase writes. */
+export function formatDate(date: Date): string {
+  return date.toISOString().replace('T', ' ');
+}
+
+const isMulti = (field: FieldDef): boolean => (field.maxSelect ?? 1) > 1;
+const isSecret = (collection: CollectionDef, field: FieldDef): boolean =>
+  field.type === 'password' ||
+  field.hidden === true ||
+  (collection.type === 'auth' && AUTH_SECRET_FIELDS.has(field.name));
+
+function isSqliteError(error: unknown): error is Error & { code: string } {
+  return (
+    error instanceof Error &&
+    typeof (error as { code?: unknown }).code === 'string' &&
+    error.name === 'SqliteError'
+  );
+}
+
+interface PreparedWrite {
+  row: Row;
+  newFiles: Array<{ name: string; data: Buffer }>;
+  removedFiles: string[];
+}
+
+export class RecordService {
+  readonly byName = new Map<string, CollectionDef>();
+  private readonly byId = new Map<string, CollectionDef>();
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(
+    readonly db: Database,
+    collections: readonly CollectionDef[],
+    readonly storage: FileStorage,
+  ) {
+    for (const collection of collections) {
+      this.byName.set(collection.name, collection);
+      this.byId.set(collection.id, collection);
+    }
+  }
+
+  collection(idOrName: string): CollectionDef {
+    const collection = this.byName.get(idOrName) ?? this.byId.get(idOrName);
+    if (!collection) throw notFound();
+    return collection;
+  }
+
+  /** Prepared statements are cached by their text; rule and filter SQL only varies with the expression. */
+  statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= 1000) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  context(collection: CollectionDef, auth: AuthInfo | null): QueryContext {
+    return {
+      collection,
+      collections: this.byName,
+      auth: auth ? { id: auth.id, collectionName: auth.collectionName } : null,
+      tableAlias: ALIAS,
+    };
+  }
+
+  private ruleSql(collection: CollectionDef, rule: string | null, auth: AuthInfo | null) {
+    const fragment = compileRule(rule, this.context(collection, auth));
+    if (!fragment) throw forbidden('Only superusers can perform this action.');
+    return fragment;
+  }
+
+  private table(collection: CollectionDef): string {
+    return quoteIdent(collection.name);
+  }
+
+  // ---- reading -------------------------------------------------------------------------------------------------
+
+  serialize(
+    collection: CollectionDef,
+    row: Row,
+    auth: AuthInfo | null,
+    fields: string[] | null = null,
+  ): RecordJson {
+    const out: RecordJson = {
+      collectionId: collection.id,
+      collectionName: collection.name,
+      id: row.id,
+      created: row.created ?? '',
+      updated: row.updated ?? '',
+    };
+    const own = auth !== null && auth.collectionId === collection.id && auth.id === row.id;
+    for (const field of collection.fields) {
+      if (isSecret(collection, field)) continue;
+      const raw = row[field.name];
+      let value: unknown;
+      switch (field.type) {
+        case 'bool':
+          value = raw === 1 || raw === true;
+          break;
+        case 'number':
+          value = typeof raw === 'number' ? raw : Number(raw ?? 0) || 0;
+          break;
+        case 'json':
+          value = raw === null || raw === undefined || raw === '' ? null : JSON.parse(String(raw));
+          break;
+        default:
+          value = isMulti(field)
+            ? JSON.parse(typeof raw === 'string' && raw !== '' ? raw : '[]')
+            : (raw ?? '');
+      }
+      out[field.name] = value;
+    }
+    if (collection.type === 'auth' && 'email' in out && !own && out.emailVisibility !== true) out.email = '';
+    if (!fields || fields.includes('*')) return out;
+    const picked: RecordJson = {};
+    for (const name of fields) if (name in out) picked[name] = out[name];
+    return picked;
+  }
+
+  list(collection: CollectionDef, auth: AuthInfo | null, params: ListParams): ListResult {
+    const ctx = this.context(collection, auth);
+    const rule = this.ruleSql(collection, collection.listRule, auth);
+    let filterSql;
+    let sortSql;
+    try {
+      filterSql = compileFilter(params.filter, ctx);
+    } catch (error) {
+      if (error instanceof FilterError) throw badRequest(INVALID_FILTER);
+      throw error;
+    }
+    try {
+      sortSql = compileSort(params.sort, ctx);
+    } catch (error) {
+      if (error instanceof FilterError) throw badRequest(INVALID_SORT);
+      throw error;
+    }
+    const where = `(${rule.sql}) AND (${filterSql.sql})`;
+    const whereParams = [...rule.params, ...filterSql.params];
+    // rowid keeps pages stable when the sort leaves ties.
+    const order = sortSql ? `${sortSql}, ${ALIAS}.rowid ASC` : `${ALIAS}.rowid ASC`;
+    const from = `FROM ${this.table(collection)} ${ALIAS} WHERE ${where}`;
+    try {
+      const rows = this.statement(`SELECT ${ALIAS}.* ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
+        ...whereParams,
+        params.perPage,
+        (params.page - 1) * params.perPage,
+      ) as Row[];
+      let totalItems = -1;
+      let totalPages = -1;
+      if (!params.skipTotal) {
+        const count = this.statement(`SELECT COUNT(*) AS n ${from}`).get(...whereParams) as { n: number };
+        totalItems = count.n;
+        totalPages = Math.ceil(count.n / params.perPage);
+      }
+      return {
+        page: params.page,
+        perPage: params.perPage,
+        totalItems,
+        totalPages,
+        items: rows.map((row) => this.serialize(collection, row, auth, params.fields)),
+      };
+    } catch (error) {
+      // A filter the compiler accepted but SQLite rejects is still the client's filter, not a server fault.
+      if (isSqliteError(error)) throw badRequest(INVALID_FILTER);
+      throw error;
+    }
+  }
+
+  /** The row when it exists and `rules` all hold for it; otherwise 404 (403 when a rule is superusers-only). */
+  private findVisible(
+    collection: CollectionDef,
+    id: string,
+    auth: AuthInfo | null,
+    rules: Array<string | null>,
+  ): Row {
+    const fragments = rules.map((rule) => this.ruleSql(collection, rule, auth));
+    const where = fragments.map((fragment) => `(${fragment.sql})`).join(' AND ') || '1=1';
+    const row = this.statement(
+      `SELECT ${ALIAS}.* FROM ${this.table(collection)} ${ALIAS} WHERE ${ALIAS}.id = ? AND ${where}`,
+    ).get(id, ...fragments.flatMap((fragment) => fragment.params)) as Row | undefined;
+    if (!row) throw notFound();
+    return row;
+  }
+
+  view(
+    collection: CollectionDef,
+    id: string,
+    auth: AuthInfo | null,
+    fields: string[] | null = null,
+  ): RecordJson {
+    return this.serialize(
+      collection,
+      this.findVisible(collection, id, auth, [collection.viewRule]),
+      auth,
+      fields,
+    );
+  }
+
+  getRow(collection: CollectionDef, id: string): Row | undefined {
+    return this.statement(`SELECT * FROM ${this.table(collection)} WHERE id = ?`).get(id) as Row | undefined;
+  }
+
+  // ---- writing -------------------------------------------------------------------------------------------------
+
+  private toSql(field: FieldDef, value: unknown): unknown {
+    if (field.type === 'bool') return value ? 1 : 0;
+    if (field.type === 'number') return typeof value === 'number' ? value : 0;
+    if (field.type === 'json') return value === null || value === undefined ? null : JSON.stringify(value);
+    if (isMulti(field) && (field.type === 'relation' || field.type === 'file'))
+      return JSON.stringify(Array.isArray(value) ? value : []);
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  /** Current row values in their JSON form (arrays for multi fields), for merging an update into. */
+  private decodeRow(collection: CollectionDef, row: Row): Row {
+    const decoded: Row = { id: row.id, created: row.created, updated: row.updated };
+    for (const field of collection.fields) {
+      const raw = row[field.name];
+      if (field.type === 'bool') decoded[field.name] = raw === 1;
+      else if (field.type === 'json')
+        decoded[field.name] = raw === null || raw === undefined ? null : JSON.parse(String(raw));
+      else if (isMulti(field) && (field.type === 'relation' || field.type === 'file'))
+        decoded[field.name] = JSON.parse(typeof raw === 'string' && raw !== '' ? raw : '[]');
+      else decoded[field.name] = raw ?? (field.type === 'number' ? 0 : '');
+    }
+    return decoded;
+  }
+
+  private coerce(field: FieldDef, value: unknown, errors: ErrorData): unknown {
+    const invalid = (code: string, message: string): undefined => {
+      errors[field.name] = fieldError(code, message);
+      return undefined;
+    };
+    switch (field.type) {
+      case 'bool':
+        if (value === null || value === '' || value === 0 || value === '0') return false;
+        if (value === 1 || value === '1') return true;
+        if (typeof value === 'boolean') return value;
+        return invalid('validation_invalid_bool', 'Must be a boolean.');
+      case 'number': {
+        if (value === null || value === '') return 0;
+        const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+        if (!Number.isFinite(number)) return invalid('validation_invalid_number', 'Must be a valid number.');
+        if (field.onlyInt && !Number.isInteger(number))
+          return invalid('validation_only_int_constraint', 'Only integers are allowed.');
+        return number;
+      }
+      case 'json':
+        return value === undefined ? null : value;
+      case 'date': {
+        if (value === null || value === '') return '';
+        const date = typeof value === 'string' || typeof value === 'number' ? new Date(value) : null;
+        if (!date || Number.isNaN(date.getTime()))
+          return invalid('validation_invalid_date', 'Must be a valid date.');
+        return formatDate(date);
+      }
+      case 'relation': {
+        const list = value === null || value === '' ? [] : Array.isArray(value) ? value : [value];
+        if (!list.every((item): item is string => typeof item === 'string'))
+          return invalid('validation_invalid_value', 'Invalid relation ids.');
+        const unique = [...new Set(list.filter((item) => item !== ''))];
+        if (unique.length > (field.maxSelect ?? 1))
+          return invalid('validation_too_many_values', `Select no more than ${field.maxSelect ?? 1}.`);
+        const target = field.collection ? this.byName.get(field.collection) : undefined;
+        if (target && unique.some((id) => !this.getRow(target, id)))
+          return invalid(
+            'validation_missing_rel_records',
+            'Failed to find all relation records with the provided ids.',
+          );
+        return isMulti(field) ? unique : (unique[0] ?? '');
+      }
+      default: {
+        if (value === null || value === undefined) return '';
+        if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean')
+          return invalid('validation_invalid_value', 'Must be a text.');
+        const text = String(value);
+        if (field.max !== undefined && [...text].length > field.max)
+          return invalid('validation_length_out_of_range', `The length must be no more than ${field.max}.`);
+        if (field.min !== undefined && text !== '' && [...text].length < field.min)
+          return invalid('validation_length_out_of_range', `The length must be at least ${field.min}.`);
+        if (field.type === 'email' && text !== '' && !/^[^@\s]+@[^@\s]+\.[^@\s.]+$/.test(text))
+          return invalid('validation_invalid_email', 'Must be a valid email address.');
+        return text;
+      }
+    }
+  }
+
+  private isEmpty(field: FieldDef, value: unknown): boolean {
+    if (value === null || value === undefined || value === '') return true;
+    return Array.isArray(value) && value.length === 0;
+  }
+
+  private checkFile(
+    field: FieldDef,
+    file: UploadedFile,
+    errors: ErrorData,
+  ): { name: string; data: Buffer } | null {
+    const limit = field.maxSize ?? DEFAULT_MAX_FILE_SIZE;
+    if (file.data.length > limit) {
+      errors[field.name] = fieldError(
+        'validation_file_size_limit',
+        `Failed to upload "${file.name}" - the maximum allowed file size is ${limit} bytes.`,
+      );
+      return null;
+    }
+    const sniffed = sniffImageType(file.data);
+    const accepted = field.mimeTypes ?? [];
+    if (accepted.length > 0) {
+      // Image fields trust the bytes, never the type the client claims.
+      const actual =
+        sniffed ??
+        (accepted.some((type) => type.startsWith('image/')) ? 'application/octet-stream' : file.type);
+      if (!accepted.includes(actual)) {
+        errors[field.name] = fieldError(
+          'validation_invalid_mime_type',
+          `"${file.name}" mime type must be one of: ${accepted.join(', ')}.`,
+        );
+        return null;
+      }
+    }
+    return { name: storedFileName(file.name || 'file', sniffed), data: file.data };
+  }
+
+  /** Merges a body into `base` (empty for a create), checking every field; throws 400 with all field errors. */
+  private async prepare(
+    collection: CollectionDef,
+    base: Row | null,
+    body: RecordBody,
+    auth: AuthInfo | null,
+    failMessage: string,
+  ): Promise<PreparedWrite> {
+    const errors: ErrorData = {};
+    const row: Row = base ? { ...base } : {};
+    const newFiles: Array<{ name: string; data: Buffer }> = [];
+    const removedFiles: string[] = [];
+    const values = body.values;
+    const isAuth = collection.type === 'auth';
+
+    for (const field of collection.fields) {
+      if (isSecret(collection, field)) continue;
+      if (isAuth && field.name === 'verified') continue; // only an administrator may verify accounts
+      if (field.type === 'file') {
+        const current: string[] = base
+          ? isMulti(field)
+            ? [...(base[field.name] as string[])]
+            : base[field.name]
+              ? [String(base[field.name])]
+              : []
+          : [];
+        let kept = current;
+        if (field.name in values) {
+          const given = values[field.name];
+          const names = given === null || given === '' ? [] : Array.isArray(given) ? given : [given];
+          kept = current.filter((name) => names.includes(name));
+        }
+        const minus = values[`${field.name}-`];
+        if (minus !== undefined) {
+          const names = Array.isArray(minus) ? minus : [minus];
+          kept = kept.filter((name) => !names.includes(name));
+        }
+        const uploads = [...(body.files[field.name] ?? []), ...(body.files[`${field.name}+`] ?? [])];
+        const added: string[] = [];
+        for (const upload of uploads) {
+          const checked = this.checkFile(field, upload, errors);
+          if (checked) {
+            newFiles.push(checked);
+            added.push(checked.name);
+          }
+        }
+        let next: string[];
+        if (!isMulti(field)) next = added.length > 0 ? added.slice(-1) : kept.slice(0, 1);
+        else if ((body.files[field.name]?.length ?? 0) > 0 && !(field.name in values)) next = [...added];
+        else next = [...kept, ...added];
+        if (isMulti(field) && next.length > (field.maxSelect ?? 1)) {
+          errors[field.name] = fieldError(
+            'validation_too_many_values',
+            `Select no more than ${field.maxSelect ?? 1}.`,
+          );
+        }
+        removedFiles.push(...current.filter((name) => !next.includes(name)));
+        row[field.name] = isMulti(field) ? next : (next[0] ?? '');
+        continue;
+      }
+      if (!(field.name in values)) {
+        if (!base) row[field.name] = this.coerce(field, null, {});
+        continue;
+      }
+      if (isAuth && field.name === 'email' && base) {
+        const given = typeof values.email === 'string' ? values.email.trim() : values.email;
+        if (typeof given === 'string' && given.toLowerCase() === String(base.email).toLowerCase()) continue;
+        errors.email = fieldError(
+          'validation_email_change_not_allowed',
+          'The e-mail address of an account cannot be changed here.',
+        );
+        continue;
+      }
+      const raw =
+        isAuth && field.name === 'email' && typeof values.email === 'string'
+          ? values.email.trim()
+          : values[field.name];
+      const value = this.coerce(field, raw, errors);
+      if (value !== undefined) row[field.name] = value;
+    }
+
+    if (isAuth) await this.preparePassword(collection, base, values, row, errors);
+
+    for (const field of collection.fields) {
+      if (
+        field.required &&
+        !isSecret(collection, field) &&
+        !errors[field.name] &&
+        this.isEmpty(field, row[field.name])
+      ) {
+        errors[field.name] = fieldError('validation_required', 'Missing required value.');
+      }
+    }
+
+    if (!base) {
+      const id = values.id;
+      if (id === undefined || id === '' || id === null) row.id = randomId();
+      else if (typeof id !== 'string' || !/^[a-z0-9]{15}$/.test(id))
+        errors.id = fieldError('validation_invalid_format', 'Must be 15 characters a-z0-9.');
+      else if (this.getRow(collection, id))
+        errors.id = fieldError('validation_not_unique', 'Value must be unique.');
+      else row.id = id;
+    }
+    if (Object.keys(errors).length > 0) throw badRequest(failMessage, errors);
+    void auth;
+    return { row, newFiles, removedFiles };
+  }
+
+  private async preparePassword(
+    collection: CollectionDef,
+    base: Row | null,
+    values: Record<string, unknown>,
+    row: Row,
+    errors: ErrorData,
+  ): Promise<void> {
+    const passwordField = collection.fields.find((field) => field.name === 'password');
+    const min = passwordField?.min ?? 6;
+    const max = passwordField?.max ?? 72;
+    const password = values.password;
+    const changing = password !== undefined && password !== null && password !== '';
+    if (!base && !changing) {
+      errors.password = fieldError('validation_required', 'Missing required value.');
+      return;
+    }
+    if (!changing) return;
+    if (typeof password !== 'string' || [...password].length < min || [...password].length > max) {
+      errors.password = fieldError(
+        'validation_length_out_of_range',
+        `The length must be between ${min} and ${max}.`,
+      );
+    }
+    const confirm = values.passwordConfirm;
+    if (confirm === undefined || confirm === null || confirm === '') {
+      errors.passwordConfirm = fieldError('validation_required', 'Missing required value.');
+    } else if (confirm !== password) {
+      errors.passwordConfirm = fieldError('validation_values_mismatch', "Values don't match.");
+    }
+    if (base) {
+      const old = values.oldPassword;
+      const stored = this.getRow(collection, String(base.id))?.password;
+      if (
+        typeof old !== 'string' ||
+        old === '' ||
+        !(await verifyPassword(old, typeof stored === 'string' ? stored : ''))
+      ) {
+        errors.oldPassword = fieldError(
+          'validation_invalid_old_password',
+          'Missing or invalid old password.',
+        );
+      }
+    }
+    if (
+      Object.keys(errors).some(
+        (key) => key === 'password' || key === 'passwordConfirm' || key === 'oldPassword',
+      )
+    )
+      return;
+    row.password = await hashPassword(String(password));
+    // A new password ends every token signed with the previous key.
+    row.tokenKey = newTokenKey();
+  }
+
+  private checkUniques(collection: CollectionDef, row: Row, errors: ErrorData): void {
+    const uniques = [...collection.uniques];
+    if (
+      collection.type === 'auth' &&
+      !uniques.some((u) => u.fields.length === 1 && u.fields[0] === 'email')
+    ) {
+      uniques.push({ name: '_email', fields: ['email'], nocase: true, errorField: 'email' });
+    }
+    for (const unique of uniques) {
+      const values = unique.fields.map((name) => row[name]);
+      if (values.some((value) => value === '' || value === null || value === undefined)) continue;
+      const collate = unique.nocase ? ' COLLATE NOCASE' : '';
+      const where = unique.fields.map((name) => `${quoteIdent(name)} = ?${collate}`).join(' AND ');
+      const found = this.statement(
+        `SELECT 1 FROM ${this.table(collection)} WHERE ${where} AND id != ? LIMIT 1`,
+      ).get(...values.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value)), row.id);
+      if (found) errors[unique.errorField] = fieldError('validation_not_unique', 'Value must be unique.');
+    }
+  }
+
+  private columns(collection: CollectionDef, row: Row): { names: string[]; values: unknown[] } {
+    const names: string[] = [];
+    const values: unknown[] = [];
+    for (const field of collection.fields) {
+      if (!(field.name in row)) continue;
+      names.push(field.name);
+      values.push(this.toSql(field, row[field.name]));
+    }
+    return { names, values };
+  }
+
+  /** Runs `write` and then `rule` against the new row in one transaction; rolls back when the rule fails. */
+  private writeChecked(
+    collection: CollectionDef,
+    row: Row,
+    rule: string | null,
+    auth: AuthInfo | null,
+    failMessage: string,
+    write: () => void,
+  ): void {
+    const fragment = this.ruleSql(collection, rule, auth);
+    this.db.transaction(() => {
+      const errors: ErrorData = {};
+      this.checkUniques(collection, row, errors);
+      if (Object.keys(errors).length > 0) throw badRequest(failMessage, errors);
+      try {
+        write();
+      } catch (error) {
+        if (isSqliteError(error) && error.code.startsWith('SQLITE_CONSTRAINT')) {
+          const field = collection.uniques[0]?.errorField ?? 'id';
+          throw badRequest(failMessage, {
+            [field]: fieldError('validation_not_unique', 'Value must be unique.'),
+          });
+        }
+        throw error;
+      }
+      if (fragment.sql !== '1=1') {
+        const allowed = this.statement(
+          `SELECT 1 FROM ${this.table(collection)} ${ALIAS} WHERE ${ALIAS}.id = ? AND (${fragment.sql})`,
+        ).get(row.id, ...fragment.params);
+        if (!allowed) throw badRequest(failMessage);
+      }
+    })();
+  }
+
+  private async storeFiles(
+    collection: CollectionDef,
+    recordId: string,
+    files: PreparedWrite['newFiles'],
+  ): Promise<void> {
+    for (const file of files) await this.storage.write(collection.id, recordId, file.name, file.data);
+  }
+
+  async create(collection: CollectionDef, body: RecordBody, auth: AuthInfo | null): Promise<RecordJson> {
+    const failMessage = 'Failed to create record.';
+    this.ruleSql(collection, collection.createRule, auth);
+    const prepared = await this.prepare(collection, null, body, auth, failMessage);
+    const row = prepared.row;
+    const now = formatDate(new Date());
+    row.created = now;
+    row.updated = now;
+    if (collection.type === 'auth') {
+      row.tokenKey ??= newTokenKey();
+      if (collection.fields.some((field) => field.name === 'verified')) row.verified = false;
+    }
+    const id = String(row.id);
+    await this.storeFiles(collection, id, prepared.newFiles);
+    try {
+      const { names, values } = this.columns(collection, row);
+      const sql = `INSERT INTO ${this.table(collection)} (id, created, updated${names.map((n) => `, ${quoteIdent(n)}`).join('')}) VALUES (?, ?, ?${', ?'.repeat(names.length)})`;
+      this.writeChecked(collection, row, collection.createRule, auth, failMessage, () =>
+        this.statement(sql).run(id, now, now, ...values),
+      );
+    } catch (error) {
+      await this.storage.removeRecord(collection.id, id).catch(() => undefined);
+      throw error;
+    }
+    const created = this.getRow(collection, id);
+    if (!created) throw new ApiError(500);
+    // The creator of an account is that account: show it its own e-mail.
+    const viewer =
+      auth ??
+      (collection.type === 'auth'
+        ? { id, collectionId: collection.id, collectionName: collection.name }
+        : null);
+    return this.serialize(collection, created, viewer);
+  }
+
+  async update(
+    collection: CollectionDef,
+    id: string,
+    body: RecordBody,
+    auth: AuthInfo | null,
+  ): Promise<RecordJson> {
+    const failMessage = 'Failed to update record.';
+    const existing = this.findVisible(collection, id, auth, [collection.viewRule, collection.updateRule]);
+    const prepared = await this.prepare(
+      collection,
+      this.decodeRow(collection, existing),
+      body,
+      auth,
+      failMessage,
+    );
+    const row = prepared.row;
+    const now = formatDate(new Date());
+    row.updated = now;
+    await this.storeFiles(collection, id, prepared.newFiles);
+    try {
+      const { names, values } = this.columns(collection, row);
+      const assignments = ['updated = ?', ...names.map((name) => `${quoteIdent(name)} = ?`)].join(', ');
+      const updateRule = this.ruleSql(collection, collection.updateRule, auth);
+      this.writeChecked(collection, row, collection.updateRule, auth, failMessage, () => {
+        // The row must still pass the rule as it stood before this write (nothing changed it meanwhile).
+        const result = this.statement(
+          `UPDATE ${this.table(collection)} AS ${ALIAS} SET ${assignments} WHERE ${ALIAS}.id = ? AND (${updateRule.sql})`,
+        ).run(now, ...values, id, ...updateRule.params);
+        if (result.changes === 0) throw notFound();
+      });
+    } catch (error) {
+      await this.storage
+        .remove(
+          collection.id,
+          id,
+          prepared.newFiles.map((file) => file.name),
+        )
+        .catch(() => undefined);
+      throw error;
+    }
+    await this.storage.remove(collection.id, id, prepared.removedFiles).catch(() => undefined);
+    const updated = this.getRow(collection, id);
+    if (!updated) throw notFound();
+    return this.serialize(collection, updated, auth);
+  }
+
+  async delete(collection: CollectionDef, id: string, auth: AuthInfo | null): Promise<void> {
+    this.findVisible(collection, id, auth, [collection.viewRule, collection.deleteRule]);
+    const removed: Array<[CollectionDef, string]> = [];
+    this.db.transaction(() => this.deleteCascade(collection, id, removed, 0))();
+    for (const [owner, recordId] of removed)
+      await this.storage.removeRecord(owner.id, recordId).catch(() => undefined);
+  }
+
+  /**
+   * Deletes a row and what points at it: cascading relations (a list's items) go too, optional references are
+   * cleared, and a required reference without cascade blocks the delete, as in PocketBase.
+   */
+  private deleteCascade(
+    collection: CollectionDef,
+    id: string,
+    removed: Array<[CollectionDef, string]>,
+    depth: number,
+  ): void {
+    if (depth > 8) throw badRequest('Failed to delete record. The relation chain is too deep.');
+    this.statement(`DELETE FROM ${this.table(collection)} WHERE id = ?`).run(id);
+    removed.push([collection, id]);
+    for (const other of this.byName.values()) {
+      for (const field of other.fields) {
+        if (field.type !== 'relation' || field.collection !== collection.name) continue;
+        const column = quoteIdent(field.name);
+        const table = this.table(other);
+        if (isMulti(field)) {
+          const rows = this.statement(
+            `SELECT id, ${column} AS v FROM ${table} WHERE EXISTS (SELECT 1 FROM json_each(${table}.${column}) WHERE value = ?)`,
+          ).all(id) as Array<{ id: string; v: string }>;
+          for (const ref of rows) {
+            const next = (JSON.parse(ref.v) as string[]).filter((value) => value !== id);
+            this.statement(`UPDATE ${table} SET ${column} = ? WHERE id = ?`).run(
+              JSON.stringify(next),
+              ref.id,
+            );
+          }
+          continue;
+        }
+        const refs = this.statement(`SELECT id FROM ${table} WHERE ${column} = ?`).all(id) as Array<{
+          id: string;
+        }>;
+        for (const ref of refs) {
+          if (field.cascadeDelete) this.deleteCascade(other, ref.id, removed, depth + 1);
+          else if (field.required) {
+            throw badRequest(
+              'Failed to delete record. Make sure that the record is not part of a required relation reference.',
+            );
+          } else this.statement(`UPDATE ${table} SET ${column} = '' WHERE id = ?`).run(ref.id);
+        }
+      }
+    }
+  }
+}

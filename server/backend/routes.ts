@@ -1,0 +1,345 @@
+// The PocketBase-compatible REST API under /api/: records, the "users" auth endpoints and record files.
+import { Hono, type Context } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { promises as fs } from 'node:fs';
+import type { CollectionDef } from '../schema/types';
+import type { ServerSettings } from '../config/settings';
+import { ApiError, badRequest, fieldError, notFound, unauthorized } from '../http/errors';
+import {
+  FailureLimiter,
+  hashPassword,
+  newTokenKey,
+  readTokenClaims,
+  signToken,
+  tokenSignatureValid,
+  verifyPassword,
+} from './auth';
+import type { BackendData } from './database';
+import { sniffImageType } from './files';
+import { MAX_PER_PAGE, type AuthInfo, type ListParams, type RecordService, type Row } from './records';
+import { readJsonObject, readRecordBody } from './request-body';
+import type { ResetMailer } from './reset-mail';
+
+export interface BackendOptions {
+  data: BackendData;
+  settings: () => ServerSettings;
+  mailer: ResetMailer;
+  /** Origin put into password-reset links. */
+  publicOrigin: () => string;
+}
+
+type Env = { Variables: { auth: AuthInfo | null } };
+
+const RESET_RESEND_MS = 2 * 60 * 1000;
+
+function positiveInt(raw: string | undefined, fallback: number): number {
+  const value = Number(raw);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+function truthy(raw: string | undefined): boolean {
+  return raw !== undefined && ['1', 'true', 't', 'yes'].includes(raw.toLowerCase());
+}
+
+export function fieldsParam(raw: string | undefined): string[] | null {
+  if (!raw || raw.trim() === '') return null;
+  // Modifiers such as ":excerpt(200)" are accepted and ignored; nested "expand.*" paths do not apply here.
+  return raw
+    .split(',')
+    .map((part) => part.trim().replace(/:.*$/, ''))
+    .filter((part) => part !== '');
+}
+
+export function tokenKeyFor(secret: string, row: Row): string {
+  return `${secret}${String(row.tokenKey ?? '')}`;
+}
+
+export class AuthTokens {
+  constructor(
+    private readonly records: RecordService,
+    private readonly secret: string,
+    private readonly settings: () => ServerSettings,
+  ) {}
+
+  issue(collection: CollectionDef, row: Row): string {
+    return signToken(
+      { collectionId: collection.id, id: String(row.id), refreshable: true, type: 'auth' },
+      tokenKeyFor(this.secret, row),
+      this.settings().tokenTtlSeconds,
+    );
+  }
+
+  /** The account a token belongs to, when its signature, expiry and token key all still hold. */
+  resolve(header: string | undefined): { info: AuthInfo; collection: CollectionDef; row: Row } | null {
+    const token = (header ?? '').replace(/^Bearer\s+/i, '').trim();
+    if (!token) return null;
+    const claims = readTokenClaims(token);
+    if (
+      !claims ||
+      claims.type !== 'auth' ||
+      typeof claims.id !== 'string' ||
+      typeof claims.collectionId !== 'string'
+    )
+      return null;
+    let collection: CollectionDef;
+    try {
+      collection = this.records.collection(claims.collectionId);
+    } catch {
+      return null;
+    }
+    if (collection.type !== 'auth' || collection.id !== claims.collectionId) return null;
+    const row = this.records.getRow(collection, claims.id);
+    if (!row || !tokenSignatureValid(token, tokenKeyFor(this.secret, row))) return null;
+    return {
+      info: { id: claims.id, collectionId: collection.id, collectionName: collection.name },
+      collection,
+      row,
+    };
+  }
+}
+
+function clientAddress(c: Context, trustProxy: boolean): string {
+  if (trustProxy) {
+    const forwarded = c.req.header('x-forwarded-for')?.split(',')[0]?.trim();
+    if (forwarded) return forwarded;
+  }
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+function authCollection(records: RecordService, idOrName: string): CollectionDef {
+  const collection = records.collection(idOrName);
+  if (collection.type !== 'auth') throw notFound();
+  return collection;
+}
+
+export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; confirmReset: ConfirmReset } {
+  const { data, settings, mailer } = options;
+  const records = data.records;
+  const tokens = new AuthTokens(records, data.secret, settings);
+  const windowMs = () => settings().signInWindowSeconds * 1000;
+  const identityFailures = new FailureLimiter(() => settings().signInLimitPerIdentity, windowMs);
+  const addressFailures = new FailureLimiter(() => settings().signInLimitPerAddress, windowMs);
+  const lastResetMail = new Map<string, number>();
+  const api = new Hono<Env>();
+
+  api.use('*', async (c, next) => {
+    c.set('auth', tokens.resolve(c.req.header('authorization'))?.info ?? null);
+    await next();
+  });
+
+  api.get('/health', (c) => c.json({ message: 'API is healthy.', code: 200, data: {} }));
+
+  // ---- records -------------------------------------------------------------------------------------------------
+
+  api.get('/collections/:collection/records', (c) => {
+    const collection = records.collection(c.req.param('collection'));
+    const query = c.req.query();
+    const params: ListParams = {
+      page: positiveInt(query.page, 1),
+      perPage: Math.min(positiveInt(query.perPage, 30), MAX_PER_PAGE),
+      sort: query.sort ?? '',
+      filter: query.filter ?? '',
+      skipTotal: truthy(query.skipTotal),
+      fields: fieldsParam(query.fields),
+    };
+    return c.json(records.list(collection, c.get('auth'), params));
+  });
+
+  api.get('/collections/:collection/records/:id', (c) => {
+    const collection = records.collection(c.req.param('collection'));
+    return c.json(
+      records.view(collection, c.req.param('id'), c.get('auth'), fieldsParam(c.req.query('fields'))),
+    );
+  });
+
+  api.post('/collections/:collection/records', async (c) => {
+    const collection = records.collection(c.req.param('collection'));
+    const body = await readRecordBody(c);
+    return c.json(await records.create(collection, body, c.get('auth')));
+  });
+
+  api.patch('/collections/:collection/records/:id', async (c) => {
+    const collection = records.collection(c.req.param('collection'));
+    const body = await readRecordBody(c);
+    return c.json(await records.update(collection, c.req.param('id'), body, c.get('auth')));
+  });
+
+  api.delete('/collections/:collection/records/:id', async (c) => {
+    const collection = records.collection(c.req.param('collection'));
+    await records.delete(collection, c.req.param('id'), c.get('auth'));
+    return c.body(null, 204);
+  });
+
+  // ---- auth ----------------------------------------------------------------------------------------------------
+
+  api.post('/collections/:collection/auth-with-password', async (c) => {
+    const collection = authCollection(records, c.req.param('collection'));
+    const body = await readJsonObject(c);
+    const identity = typeof body.identity === 'string' ? body.identity.trim() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const errors: Record<string, ReturnType<typeof fieldError>> = {};
+    if (!identity) errors.identity = fieldError('validation_required', 'Missing required value.');
+    if (!password) errors.password = fieldError('validation_required', 'Missing required value.');
+    if (Object.keys(errors).length > 0)
+      throw badRequest('Something went wrong while processing your request.', errors);
+
+    const address = clientAddress(c, settings().trustProxy);
+    const identityKey = `${collection.id}:${identity.toLowerCase()}`;
+    if (addressFailures.blocked(address) || identityFailures.blocked(identityKey)) throw new ApiError(429);
+
+    const row = records
+      .statement(
+        `SELECT * FROM "${collection.name.replace(/"/g, '""')}" WHERE email = ? COLLATE NOCASE LIMIT 1`,
+      )
+      .get(identity) as Row | undefined;
+    const ok = await verifyPassword(password, typeof row?.password === 'string' ? row.password : null);
+    if (!row || !ok) {
+      addressFailures.fail(address);
+      identityFailures.fail(identityKey);
+      throw badRequest('Failed to authenticate.');
+    }
+    // Only the account's own counter is cleared: a success must not let one address keep guessing at others.
+    identityFailures.clear(identityKey);
+    const info: AuthInfo = {
+      id: String(row.id),
+      collectionId: collection.id,
+      collectionName: collection.name,
+    };
+    return c.json({ token: tokens.issue(collection, row), record: records.serialize(collection, row, info) });
+  });
+
+  api.post('/collections/:collection/auth-refresh', (c) => {
+    const collection = authCollection(records, c.req.param('collection'));
+    const resolved = tokens.resolve(c.req.header('authorization'));
+    if (!resolved || resolved.collection.id !== collection.id) {
+      throw unauthorized('The request requires valid record authorization token to be set.');
+    }
+    return c.json({
+      token: tokens.issue(collection, resolved.row),
+      record: records.serialize(collection, resolved.row, resolved.info),
+    });
+  });
+
+  api.post('/collections/:collection/request-password-reset', async (c) => {
+    const collection = authCollection(records, c.req.param('collection'));
+    const body = await readJsonObject(c);
+    const email = typeof body.email === 'string' ? body.email.trim() : '';
+    if (!email)
+      throw badRequest('An error occurred while validating the submitted data.', {
+        email: fieldError('validation_required', 'Missing required value.'),
+      });
+    const row = records
+      .statement(
+        `SELECT * FROM "${collection.name.replace(/"/g, '""')}" WHERE email = ? COLLATE NOCASE LIMIT 1`,
+      )
+      .get(email) as Row | undefined;
+    const now = Date.now();
+    if (row && (lastResetMail.get(String(row.id)) ?? 0) + RESET_RESEND_MS <= now) {
+      lastResetMail.set(String(row.id), now);
+      const token = signToken(
+        { collectionId: collection.id, email: String(row.email), id: String(row.id), type: 'passwordReset' },
+        tokenKeyFor(data.secret, row),
+        settings().resetTokenTtlSeconds,
+      );
+      const link = `${options.publicOrigin()}/_/confirm-password-reset?token=${encodeURIComponent(token)}`;
+      // Not awaited: the answer must not take longer for addresses that have an account.
+      void mailer.send(String(row.email), link);
+    }
+    return c.body(null, 204);
+  });
+
+  const confirmReset: ConfirmReset = async (collectionName, body) => {
+    const collection = authCollection(records, collectionName);
+    const token = typeof body.token === 'string' ? body.token : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const confirm = typeof body.passwordConfirm === 'string' ? body.passwordConfirm : '';
+    const invalidToken = () =>
+      badRequest('An error occurred while validating the submitted data.', {
+        token: fieldError('validation_invalid_token', 'Invalid or expired token.'),
+      });
+    const claims = readTokenClaims(token);
+    if (
+      !claims ||
+      claims.type !== 'passwordReset' ||
+      claims.collectionId !== collection.id ||
+      typeof claims.id !== 'string'
+    )
+      throw invalidToken();
+    const row = records.getRow(collection, claims.id);
+    // The token is signed with the current token key, so it stops working once the password changes.
+    if (!row || !tokenSignatureValid(token, tokenKeyFor(data.secret, row)) || claims.email !== row.email)
+      throw invalidToken();
+    const passwordField = collection.fields.find((field) => field.name === 'password');
+    const min = passwordField?.min ?? 6;
+    const max = passwordField?.max ?? 72;
+    const errors: Record<string, ReturnType<typeof fieldError>> = {};
+    if ([...password].length < min || [...password].length > max)
+      errors.password = fieldError(
+        'validation_length_out_of_range',
+        `The length must be between ${min} and ${max}.`,
+      );
+    if (!confirm) errors.passwordConfirm = fieldError('validation_required', 'Missing required value.');
+    else if (confirm !== password)
+      errors.passwordConfirm = fieldError('validation_values_mismatch', "Values don't match.");
+    if (Object.keys(errors).length > 0)
+      throw badRequest('An error occurred while validating the submitted data.', errors);
+    const hash = await hashPassword(password);
+    records
+      .statement(
+        `UPDATE "${collection.name.replace(/"/g, '""')}" SET password = ?, tokenKey = ?, updated = ? WHERE id = ?`,
+      )
+      .run(hash, newTokenKey(), new Date().toISOString().replace('T', ' '), row.id);
+    identityFailures.clear(`${collection.id}:${String(row.email).toLowerCase()}`);
+  };
+
+  api.post('/collections/:collection/confirm-password-reset', async (c) => {
+    await confirmReset(c.req.param('collection'), await readJsonObject(c));
+    return c.body(null, 204);
+  });
+
+  // ---- files ---------------------------------------------------------------------------------------------------
+
+  api.get('/files/:collection/:record/:file', async (c) => {
+    const collection = records.collection(c.req.param('collection'));
+    const row = records.getRow(collection, c.req.param('record'));
+    const name = c.req.param('file');
+    if (!row) throw notFound();
+    // Only names the record really holds are looked up, which also rules out any path trickery.
+    const owned = collection.fields.some((field) => {
+      if (field.type !== 'file') return false;
+      const raw = row[field.name];
+      if ((field.maxSelect ?? 1) > 1)
+        return (JSON.parse(typeof raw === 'string' && raw ? raw : '[]') as string[]).includes(name);
+      return raw === name;
+    });
+    if (!owned) throw notFound();
+    let content: Buffer;
+    try {
+      content = await fs.readFile(records.storage.filePath(collection.id, String(row.id), name));
+    } catch {
+      throw notFound();
+    }
+    const image = sniffImageType(content);
+    const headers: Record<string, string> = {
+      'Content-Type': image ?? 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      'Cache-Control': 'public, max-age=2592000',
+    };
+    if (!image || truthy(c.req.query('download')))
+      headers['Content-Disposition'] = `attachment; filename="${name}"`;
+    return c.body(new Uint8Array(content), 200, headers);
+  });
+
+  api.all('*', () => {
+    throw notFound();
+  });
+
+  return { api, confirmReset };
+}
+
+export type ConfirmReset = (collectionName: string, body: Record<string, unknown>) => Promise<void>;
