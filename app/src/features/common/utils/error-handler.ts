@@ -1,0 +1,84 @@
+// Turns a backend client error into the one short English sentence the account screens show.
+
+import { ClientResponseError } from 'pocketbase';
+
+/** The parts of a backend client error that decide its text: the HTTP status (0 without a response) and body. */
+export interface BackendClientError {
+  status: number;
+  response: Record<string, unknown>;
+}
+
+/** True for the PocketBase client's error type, the only errors the account screens turn into messages. */
+export function isBackendClientError(error: unknown): error is ClientResponseError {
+  return error instanceof ClientResponseError;
+}
+
+const CHECK_INPUT = 'Please check your input and try again';
+const GENERIC = 'An error occurred. Please try again';
+
+type FieldRule = { field: string; byCode: Record<string, string>; otherwise: string };
+
+// Consulted in this order; the first field present in "data" decides.
+const FIELD_RULES: readonly FieldRule[] = [
+  {
+    field: 'email',
+    byCode: {
+      validation_invalid_email: 'Please enter a valid email address',
+      validation_not_unique: 'This email is already registered',
+    },
+    otherwise: 'Invalid email',
+  },
+  {
+    field: 'password',
+    byCode: {
+      validation_length_out_of_range: 'Password must be at least 6 characters long',
+      validation_too_weak: 'Password is too weak. Please include numbers and special characters',
+    },
+    otherwise: 'Invalid password',
+  },
+  {
+    field: 'passwordConfirm',
+    byCode: { validation_values_mismatch: 'Passwords do not match' },
+    otherwise: 'Password confirmation error',
+  },
+  { field: 'username', byCode: {}, otherwise: 'Please enter a valid name' },
+  { field: 'name', byCode: {}, otherwise: 'Please enter a valid name' },
+];
+
+const BY_STATUS: Readonly<Record<number, string>> = {
+  401: 'Invalid credentials',
+  403: "You don't have permission to perform this action",
+  404: 'Resource not found',
+  429: 'Too many attempts. Please try again later',
+  500: 'Server error. Please try again later',
+  503: 'Service temporarily unavailable. Please try again later',
+};
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function validationMessage(data: unknown): string {
+  if (!isMap(data)) return CHECK_INPUT;
+  for (const rule of FIELD_RULES) {
+    const entry = data[rule.field];
+    if (entry === undefined || entry === null) continue;
+    const code = isMap(entry) ? entry.code : undefined;
+    return (
+      (typeof code === 'string' && Object.hasOwn(rule.byCode, code) ? rule.byCode[code] : undefined) ??
+      rule.otherwise
+    );
+  }
+  return CHECK_INPUT;
+}
+
+/** The text to show for a backend client error. Pure; a 400 never falls back to the body's "message". */
+export function getErrorMessage(error: BackendClientError): string {
+  const body = isMap(error.response) ? error.response : {};
+  if (error.status === 400) return validationMessage(body.data);
+  const known = BY_STATUS[error.status];
+  if (known !== undefined) return known;
+  const message = body.message;
+  if (message !== undefined && message !== null && String(message) !== '') return String(message);
+  return GENERIC;
+}
