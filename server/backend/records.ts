@@ -76,6 +76,7 @@ export class RecordService {
   readonly byName = new Map<string, CollectionDef>();
   private readonly byId = new Map<string, CollectionDef>();
   private readonly statements = new Map<string, Statement>();
+  private lastTimestamp = 0;
 
   constructor(
     readonly db: Database,
@@ -103,6 +104,12 @@ export class RecordService {
       this.statements.set(sql, statement);
     }
     return statement;
+  }
+
+  /** Now, but always later than the previous write, so "-created" orders records written in one millisecond. */
+  nextTimestamp(): string {
+    this.lastTimestamp = Math.max(Date.now(), this.lastTimestamp + 1);
+    return formatDate(new Date(this.lastTimestamp));
   }
 
   context(collection: CollectionDef, auth: AuthInfo | null): QueryContext {
@@ -612,7 +619,7 @@ export class RecordService {
     this.ruleSql(collection, collection.createRule, auth);
     const prepared = await this.prepare(collection, null, body, auth, failMessage);
     const row = prepared.row;
-    const now = formatDate(new Date());
+    const now = this.nextTimestamp();
     row.created = now;
     row.updated = now;
     if (collection.type === 'auth') {
@@ -658,7 +665,7 @@ export class RecordService {
       failMessage,
     );
     const row = prepared.row;
-    const now = formatDate(new Date());
+    const now = this.nextTimestamp();
     row.updated = now;
     await this.storeFiles(collection, id, prepared.newFiles);
     try {
