@@ -71,8 +71,8 @@ export class VideoStream {
   }
 
   /**
-   * Two streams are the same stream when url, name, title and description agree. The hash code is compared
-   * first; on its own it would make any two streams of equal text length "equal".
+   * Two streams are the same stream when url, name, title, description and infoHash agree. The hash code is
+   * compared first; on its own it would make any two streams of equal text length "equal".
    */
   equals(other: unknown): boolean {
     if (!(other instanceof VideoStream)) return false;
@@ -82,7 +82,8 @@ export class VideoStream {
       other.url === this.url &&
       other.name === this.name &&
       other.title === this.title &&
-      other.description === this.description
+      other.description === this.description &&
+      other.infoHash === this.infoHash
     );
   }
 }
