@@ -305,7 +305,7 @@ export class Meta {
   }
 
   /** "Title", or "Title Episode name S1 E2" with a chosen episode; absent parts are left out. */
-  override toString(): string {
+  toString(): string {
     const title = this.name ?? 'No name';
     const video = this.currentVideo;
     if (video === undefined) return title;
