@@ -1,6 +1,6 @@
 // The backend collections of Tovane: fields, required flags, unique indexes and access rules, in one place.
 
-import type { CollectionDef, FieldDef } from './types.ts';
+import type { CollectionDef, FieldDef } from './types';
 
 /** Largest accepted picture, in bytes (5 MB). */
 export const IMAGE_MAX_SIZE = 5 * 1024 * 1024;
@@ -28,8 +28,16 @@ function imageField(name: string): FieldDef {
   return { name, type: 'file', maxSelect: 1, maxSize: IMAGE_MAX_SIZE, mimeTypes: [...IMAGE_MIME_TYPES] };
 }
 
+/** The owning account; deleting the account deletes what it owns (otherwise the reference would block it). */
 function ownerField(): FieldDef {
-  return { name: 'user', type: 'relation', collection: 'users', maxSelect: 1, required: true };
+  return {
+    name: 'user',
+    type: 'relation',
+    collection: 'users',
+    maxSelect: 1,
+    required: true,
+    cascadeDelete: true,
+  };
 }
 
 /** Rules for a collection whose records carry their account in `user`. */

@@ -1,9 +1,9 @@
 // Turns parsed filters, sorts and rules into parameterised SQLite: names only after a schema match, values bound.
 
-import type { CollectionDef, FieldDef, Rule } from '../../schema/types.ts';
-import { FilterError } from './errors.ts';
-import type { ComparisonOp } from './lexer.ts';
-import { MAX_EXPRESSION_LENGTH, parseExpression, type Expr, type Operand } from './parser.ts';
+import type { CollectionDef, FieldDef, Rule } from '../../schema/types';
+import { FilterError } from './errors';
+import type { ComparisonOp } from './lexer';
+import { MAX_EXPRESSION_LENGTH, parseExpression, type Expr, type Operand } from './parser';
 
 export interface QueryContext {
   collection: CollectionDef;
@@ -222,6 +222,22 @@ function hasUnescapedPercent(text: string): boolean {
   return false;
 }
 
+/** Makes `%`, `_` and `\\` plain characters for LIKE, leaving the ones the text already escaped. */
+function escapeLike(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i] as string;
+    const next = text[i + 1];
+    if (ch === '\\' && (next === '%' || next === '_' || next === '\\')) {
+      out += ch + next;
+      i++;
+    } else {
+      out += ch === '\\' || ch === '%' || ch === '_' ? '\\' + ch : ch;
+    }
+  }
+  return out;
+}
+
 function likePattern(right: Value): SqlFragment {
   if (right.literal !== undefined) {
     const text =
@@ -229,7 +245,7 @@ function likePattern(right: Value): SqlFragment {
         ? ''
         : String(right.literal === true ? 1 : right.literal === false ? 0 : right.literal);
     if (hasUnescapedPercent(text)) return { sql: '?', params: [text] };
-    return { sql: '?', params: ['%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'] };
+    return { sql: '?', params: ['%' + escapeLike(text) + '%'] };
   }
   const escaped = `replace(replace(replace(COALESCE(${right.sql}, ''), '\\', '\\\\'), '%', '\\%'), '_', '\\_')`;
   return { sql: `('%' || ${escaped} || '%')`, params: right.params };

@@ -1,7 +1,7 @@
 // SQLite tables and indexes for a collection: one table per collection, one column per field.
 
-import type { CollectionDef, FieldDef } from '../../schema/types.ts';
-import { isMultiValued, quoteIdent } from './compiler.ts';
+import type { CollectionDef, FieldDef } from '../../schema/types';
+import { isMultiValued, quoteIdent } from './compiler';
 
 /** The column definition of a field (after the name). */
 export function columnDefinition(field: FieldDef): string {

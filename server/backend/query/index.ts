@@ -1,6 +1,6 @@
 // The query compiler of the embedded backend: PocketBase filters, sorts and rules as parameterised SQLite.
 
-export { FilterError } from './errors.ts';
+export { FilterError } from './errors';
 export {
   compileFilter,
   compileRule,
@@ -11,6 +11,6 @@ export {
   MAX_SORT_KEYS,
   type QueryContext,
   type SqlFragment,
-} from './compiler.ts';
-export { columnDefinition, createTableStatements } from './ddl.ts';
-export { MAX_EXPRESSION_LENGTH, MAX_NESTING, MAX_COMPARISONS } from './parser.ts';
+} from './compiler';
+export { columnDefinition, createTableStatements } from './ddl';
+export { MAX_EXPRESSION_LENGTH, MAX_NESTING, MAX_COMPARISONS } from './parser';

@@ -1,6 +1,6 @@
 // Splits a PocketBase filter expression into tokens; anything it does not know is refused, never passed on.
 
-import { FilterError } from './errors.ts';
+import { FilterError } from './errors';
 
 export type ComparisonOp =
   | '='

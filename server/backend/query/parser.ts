@@ -1,7 +1,7 @@
 // Parses filter tokens into a tree: `||` binds looser than `&&`, parentheses group, each leaf is a comparison.
 
-import { FilterError } from './errors.ts';
-import { tokenize, type ComparisonOp, type Token } from './lexer.ts';
+import { FilterError } from './errors';
+import { tokenize, type ComparisonOp, type Token } from './lexer';
 
 /** Longest filter or rule text accepted, in characters. */
 export const MAX_EXPRESSION_LENGTH = 4096;
