@@ -52,6 +52,20 @@ describe('StreamResponse', () => {
     }
   });
 
+  it('keeps a "__proto__" hint as plain data, without touching any prototype', () => {
+    const text =
+      '{"streams":[{"url":"https://x/1.mp4","behaviorHints":{"__proto__":{"polluted":true},"bingeGroup":"g"}}]}';
+    const stream = StreamResponse.fromJson(JSON.parse(text)).streams[0];
+    expect(Object.keys(stream?.behaviorHints ?? {})).toEqual(['__proto__', 'bingeGroup']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(stream?.behaviorHints)).toBe(Object.prototype);
+    expect(
+      JSON.stringify(
+        StreamResponse.fromJson(JSON.parse(JSON.stringify(StreamResponse.fromJson(JSON.parse(text))))),
+      ),
+    ).toContain('"__proto__":{"polluted":true}');
+  });
+
   it('accepts an empty answer', () => {
     expect(StreamResponse.fromJson({ streams: [] }).streams).toEqual([]);
   });
