@@ -1,4 +1,4 @@
-import PocketBase from 'pocketbase';
+import PocketBase, { type RecordModel } from 'pocketbase';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfig, defaultAppConfig } from '../../../config/app-config';
 import {
@@ -8,6 +8,14 @@ import {
   resetPreferencesForTests,
 } from '../../../lib/preferences';
 import { AppPocketBaseService, NOT_INITIALIZED_MESSAGE, refreshSignIn } from './app-pocketbase-service';
+
+/** A user record as the backend sends it, with only the members a case needs. */
+const user = (fields: Record<string, unknown>): RecordModel => ({
+  collectionId: 'c',
+  collectionName: 'users',
+  id: '',
+  ...fields,
+});
 
 /** A JWT-shaped token (unsigned) whose payload carries the given expiry. */
 function tokenExpiringAt(exp: number): string {
@@ -175,11 +183,11 @@ describe('saving and clearing', () => {
   it('save stores {"token","model"} under "pb_auth"', async () => {
     const service = await start();
     const token = tokenExpiringAt(inAnHour());
-    service.pb.authStore.save(token, { id: 'u2', collectionName: 'users' });
+    service.pb.authStore.save(token, user({ id: 'u2' }));
     await service.authStore.whenSettled();
     expect(JSON.parse(store.getItem('pb_auth') ?? '')).toEqual({
       token,
-      model: { id: 'u2', collectionName: 'users' },
+      model: user({ id: 'u2' }),
     });
   });
 
@@ -200,22 +208,22 @@ describe('saving and clearing', () => {
     const service = await start();
     const auth = service.pb.authStore;
     const tokens = [1, 2, 3].map((n) => tokenExpiringAt(inAnHour() + n));
-    auth.save(tokens[0] ?? '', { id: 'a' });
+    auth.save(tokens[0] ?? '', user({ id: 'a' }));
     auth.clear();
-    auth.save(tokens[1] ?? '', { id: 'b' });
-    auth.save(tokens[2] ?? '', { id: 'c' });
+    auth.save(tokens[1] ?? '', user({ id: 'b' }));
+    auth.save(tokens[2] ?? '', user({ id: 'c' }));
     auth.clear();
-    auth.save(tokens[0] ?? '', { id: 'd' });
+    auth.save(tokens[0] ?? '', user({ id: 'd' }));
     await service.authStore.whenSettled();
     expect(
       store.ops.map((op) => (op === 'clear' ? op : JSON.parse(op.slice('set pb_auth='.length)).model.id)),
     ).toEqual(['a', 'clear', 'b', 'c', 'clear', 'd']);
-    expect(JSON.parse(store.getItem('pb_auth') ?? '').model).toEqual({ id: 'd' });
+    expect(JSON.parse(store.getItem('pb_auth') ?? '').model).toEqual(user({ id: 'd' }));
   });
 
   it('a clear requested after a save wins even with other preferences written between', async () => {
     const service = await start();
-    service.pb.authStore.save(tokenExpiringAt(inAnHour()), { id: 'a' });
+    service.pb.authStore.save(tokenExpiringAt(inAnHour()), user({ id: 'a' }));
     store.setItem('selected_profile_id', 'p1');
     service.pb.authStore.clear();
     await service.authStore.whenSettled();

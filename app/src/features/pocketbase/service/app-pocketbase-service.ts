@@ -82,15 +82,18 @@ export class AppPocketBaseService {
   }
 }
 
+export type RefreshOutcome = 'refreshed' | 'signed-out' | 'not-signed-in';
+
 /**
  * Start-up renewal of a stored sign-in: when the store holds a valid sign-in, refreshes it with the "users"
  * collection (the SDK saves the new token and record through the store). Any failure signs out silently
  * (clearing the store, and with it every preference). No request is made without a valid sign-in.
  */
-export async function refreshSignIn(): Promise<void> {
+export async function refreshSignIn(): Promise<RefreshOutcome> {
   const service = AppPocketBaseService.instance;
   const { pb } = service;
-  if (!pb.authStore.isValid) return;
+  if (!pb.authStore.isValid) return 'not-signed-in';
+  let outcome: RefreshOutcome = 'refreshed';
   try {
     await pb.collection('users').authRefresh({
       signal: AbortSignal.timeout(REFRESH_TIME_LIMIT_MS),
@@ -98,6 +101,8 @@ export async function refreshSignIn(): Promise<void> {
     });
   } catch {
     pb.authStore.clear();
+    outcome = 'signed-out';
   }
   await service.authStore.whenSettled();
+  return outcome;
 }
