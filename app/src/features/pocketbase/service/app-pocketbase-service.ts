@@ -40,7 +40,11 @@ export class AppPocketBaseService {
     const authStore = new PreferencesAuthStore(initial);
     const service = new AppPocketBaseService();
     AppPocketBaseService.current = service;
-    service.pb = new PocketBase(backendBaseUrl(), authStore);
+    const client = new PocketBase(backendBaseUrl(), authStore);
+    // The SDK would otherwise abort a pending request when another one to the same path starts, which breaks
+    // screens whose parts load the same collection side by side.
+    client.autoCancellation(false);
+    service.pb = client;
     // The normalised sign-in is written back before start-up moves on.
     await authStore.whenSettled();
   }

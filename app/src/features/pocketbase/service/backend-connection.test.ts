@@ -1,4 +1,4 @@
-// The start-up sign-in refresh against the real embedded backend, with requests counted by a pass-through proxy.
+// The backend connection against the real embedded backend; requests are counted by a pass-through proxy.
 import { type IncomingMessage, type Server, type ServerResponse, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import PocketBase from 'pocketbase';
@@ -165,5 +165,17 @@ describe('refreshSignIn against the embedded backend', () => {
     expect(await refreshSignIn()).toBe('not-signed-in');
     expect(proxy.requests).toEqual([]);
     expect(store.getItem('selected_profile_id')).toBe('kept');
+  });
+});
+
+describe('the connection', () => {
+  it('lets requests to the same collection run side by side instead of cancelling the earlier one', async () => {
+    const user = await signUpAndIn(backend, 'parallel@example.com');
+    const service = await startApp(proxy.url, { pb_auth: storedAuth(user) });
+    const users = service.pb.collection('users');
+    const id = user.authStore.record?.id ?? '';
+    const answers = await Promise.all([users.getOne(id), users.getOne(id), users.getFullList()]);
+    expect(answers.map((a) => (Array.isArray(a) ? a.length : a.id))).toEqual([id, id, 1]);
+    expect(proxy.requests).toHaveLength(3);
   });
 });
