@@ -1,16 +1,13 @@
 // The theme entry point screens and start-up call: brightness and accent changes that write both key sets.
 
 import type { Theme } from '@mui/material/styles';
+import { getLogger } from '../logger';
 import type { ArgbColor } from './color-utils';
 import { ColorUtils } from './color-utils';
 import { ThemePreferences } from './theme-preferences';
 import { ThemeProvider } from './theme-provider';
 
-interface ThemeLogger {
-  info(message: string): void;
-}
-
-const consoleLogger: ThemeLogger = { info: (message) => console.info(`AppTheme: ${message}`) };
+const log = getLogger('AppTheme');
 
 export class AppTheme {
   private static singleton: AppTheme | undefined;
@@ -24,12 +21,6 @@ export class AppTheme {
     AppTheme.singleton = undefined;
     ThemeProvider.reset();
   }
-
-  static setLogger(logger: ThemeLogger): void {
-    AppTheme.logger = logger;
-  }
-
-  private static logger: ThemeLogger = consoleLogger;
 
   readonly provider: ThemeProvider;
   private readonly colors = ColorUtils.instance;
@@ -70,7 +61,7 @@ export class AppTheme {
     this.provider.toggleTheme();
     const isDarkMode = this.provider.isDarkMode;
     void this.preferences.setIsDarkMode(isDarkMode);
-    AppTheme.logger.info(`isDarkMode ${isDarkMode}`);
+    log.info(`isDarkMode ${isDarkMode}`);
   }
 
   setPrimaryColor(color: ArgbColor): void {

@@ -1,0 +1,74 @@
+// The route table: one line per route. To plug a screen in, replace its `placeholder(...)` with `screen(...)`.
+
+import { lazy } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import type { RouteObject } from 'react-router';
+import { PlaceholderPage } from '../features/common/ui/placeholder-page';
+import { AuthRedirect } from './auth-redirect';
+import { RouteError } from './route-fallbacks';
+
+/** A screen whose code loads on first use: `screen(() => import('…/file'), 'ExportName')`. */
+function screen<P extends object>(
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+): ComponentType<P> {
+  return lazy(async () => {
+    const module = await load();
+    const component = module[name];
+    if (typeof component !== 'function' && typeof component !== 'object')
+      throw new Error(`${name} is not exported`);
+    return { default: component as ComponentType<P> };
+  });
+}
+
+/** The titled stand-in of a screen that is not built yet; `back` adds a back button (full-screen routes). */
+const placeholder = (title: string, back = false): ReactElement => (
+  <PlaceholderPage title={title} showBack={back} />
+);
+
+const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
+const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
+const AppearancePage = screen(() => import('../features/theme/appearance-page'), 'AppearancePage');
+
+/** Routes inside the navigation shell; the section follows from the path (see features/layout/sections.ts). */
+export const shellRoutes: RouteObject[] = [
+  { path: '/', element: <HomePage isSearch={false} /> },
+  { path: '/search', element: <HomePage isSearch /> },
+  { path: '/explore', element: placeholder('Explore') },
+  { path: '/library', element: placeholder('Library') },
+  { path: '/settings', element: placeholder('Settings') },
+  { path: '/settings/profile', element: placeholder('Profile', true) },
+  { path: '/settings/appearance', element: <AppearancePage /> },
+  { path: '/settings/stremio', element: placeholder('Addons', true) },
+  { path: '/settings/playback', element: placeholder('Playback', true) },
+  { path: '/settings/external-account', element: placeholder('External Account', true) },
+  { path: '/settings/debug', element: placeholder('Logs', true) },
+  { path: '/settings/security', element: placeholder('Change Password', true) },
+  { path: '/settings/subprofiles', element: placeholder('Profiles', true) },
+];
+
+/** Full-screen routes over the shell. "/library/create" comes before "/library/:id". */
+export const rootRoutes: RouteObject[] = [
+  { path: '/signin', element: placeholder('Sign In') },
+  { path: '/forgot-password', element: placeholder('Forgot Password') },
+  { path: '/signup', element: placeholder('Sign Up') },
+  { path: '/downloads', element: placeholder('Downloads', true) },
+  { path: '/settings/integration', element: placeholder('Integration', true) },
+  { path: '/layout', element: placeholder('Layout', true) },
+  { path: '/library/create', element: placeholder('Create List', true) },
+  { path: '/library/:id', element: placeholder('List', true) },
+  { path: '/profile', element: placeholder('Who is watching?') },
+  { path: '/profile/manage', element: placeholder('Profiles', true) },
+  { path: '/meta/:type/:id', element: placeholder('Details', true) },
+  { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
+  { path: '/settings/offline-ratings', element: placeholder('Offline Ratings', true) },
+  { path: '/settings/addons', element: placeholder('Addons', true) },
+];
+
+export const routes: RouteObject[] = [
+  {
+    element: <AuthRedirect />,
+    errorElement: <RouteError />,
+    children: [{ element: <ScaffoldWithNav />, children: shellRoutes }, ...rootRoutes],
+  },
+];

@@ -1,0 +1,40 @@
+// The page of the home and search sections: app bar with the logo and downloads action, then the home screen.
+
+import { Download } from '@mui/icons-material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import { FocusableIconButton } from '../common/ui/focusable';
+import { SelectedProfileService } from '../settings/services/selected-profile';
+import type { LayoutManagerHandle } from './home-body';
+import { HomeBody } from './home-body';
+
+export const APP_ICON_MINI = '/assets/icon/icon_mini.png';
+
+export function HomePage({ isSearch }: { isSearch: boolean }) {
+  const navigate = useNavigate();
+  const layoutManager = useRef<LayoutManagerHandle | null>(null);
+
+  useEffect(
+    // Every published profile id reloads the layout (the replayed latest one included).
+    () => SelectedProfileService.instance.listen(() => layoutManager.current?.refresh()),
+    [],
+  );
+
+  return (
+    <Box component="main">
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'background.default' }}>
+        <Toolbar sx={{ gap: 1.5 }}>
+          <Box component="img" src={APP_ICON_MINI} alt="" sx={{ height: 32, width: 32 }} />
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+            Tovane
+          </Typography>
+          <FocusableIconButton aria-label="Downloads" onClick={() => void navigate('/downloads')}>
+            <Download />
+          </FocusableIconButton>
+        </Toolbar>
+      </AppBar>
+      <HomeBody key={isSearch ? 'search' : 'home'} isSearch={isSearch} ref={layoutManager} />
+    </Box>
+  );
+}

@@ -1,0 +1,125 @@
+// The navigation shell: the section's screen, the phone or desktop bar, one stack per section, back handling.
+
+import { Box } from '@mui/material';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { Outlet, useBlocker, useLocation, useNavigate, useNavigationType } from 'react-router';
+import type { Location } from 'react-router';
+import { useStateProvider } from '../common/state/state-context';
+import { showMessage } from '../common/ui/message-bus';
+import { BACK_PRESS_WINDOW_MS, LEAVE_MESSAGE } from './back-press';
+import { DesktopNavigation } from './desktop-navigation';
+import { isMobileLayout } from './device-type';
+import { MOBILE_CONTENT_INSET, MobileNavigation } from './mobile-navigation';
+import { searchAfterNavigate } from './search-navigation';
+import { SEARCH_SECTION, HOME_SECTION } from './section-indexes';
+import type { StackEntry } from './section-stacks';
+import { rootEntry } from './section-stacks';
+import { sectionIndexOf } from './sections';
+import { shellState } from './shell-state';
+import { useDeviceType } from './use-device-type';
+
+const entryOf = (location: Location): StackEntry => ({
+  pathname: location.pathname,
+  search: location.search,
+  hash: location.hash,
+  state: location.state as unknown,
+});
+
+const hrefOf = (entry: StackEntry): string => `${entry.pathname}${entry.search}${entry.hash}`;
+
+/** The index React Router keeps in each history entry it writes. */
+function historyIndex(): number {
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === 'number' ? state.idx : 0;
+}
+
+export function ScaffoldWithNav() {
+  const location = useLocation();
+  const navigationType = useNavigationType();
+  const navigate = useNavigate();
+  const state = useStateProvider();
+  const deviceType = useDeviceType();
+  const section = Math.max(0, sectionIndexOf(location.pathname));
+  const { stacks } = shellState;
+  const currentIndex = useRef(historyIndex());
+  const leaving = useRef(false);
+
+  useLayoutEffect(() => {
+    stacks.record(section, entryOf(location), navigationType);
+    currentIndex.current = historyIndex();
+    if (leaving.current) {
+      // Walk back to the application's first history entry; from there the browser's own back leaves.
+      if (currentIndex.current > 0) window.history.go(-currentIndex.current);
+      else leaving.current = false;
+      return;
+    }
+    if (currentIndex.current === 0 && !shellState.sentinelAdded) {
+      // Without an entry behind the first one, the browser's back would leave before we could warn.
+      shellState.sentinelAdded = true;
+      void navigate(hrefOf(entryOf(location)), { state: location.state as unknown });
+    }
+  }, [location, navigationType, section, stacks, navigate]);
+
+  const blocker = useBlocker(
+    useCallback(({ historyAction }: { historyAction: string }) => {
+      if (historyAction !== 'POP' || leaving.current) return false;
+      // A forward move is not a back action.
+      return historyIndex() < currentIndex.current;
+    }, []),
+  );
+
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    const previous = stacks.previous(section);
+    if (previous) {
+      const target = blocker.location;
+      if (target.pathname === previous.pathname && target.search === previous.search) {
+        blocker.proceed();
+      } else {
+        blocker.reset();
+        stacks.pop(section);
+        void navigate(hrefOf(previous), { replace: true, state: previous.state });
+      }
+      return;
+    }
+    blocker.reset();
+    if (shellState.backPress.press() === 'leave') {
+      leaving.current = true;
+      if (currentIndex.current > 0) window.history.go(-currentIndex.current);
+      else leaving.current = false;
+    } else {
+      showMessage(LEAVE_MESSAGE, { durationMs: BACK_PRESS_WINDOW_MS });
+    }
+  }, [blocker, section, stacks, navigate]);
+
+  const onNavigate = useCallback(
+    (index: number) => {
+      const next = searchAfterNavigate(
+        index,
+        { search: state.search, saved: shellState.savedSearch },
+        section,
+      );
+      shellState.savedSearch = next.saved;
+      if ((index === HOME_SECTION && section !== HOME_SECTION) || index === SEARCH_SECTION)
+        state.setSearch(next.search);
+      // Choosing the section already shown returns it to its root; any other section shows its stack as left.
+      const target = index === section ? rootEntry(index) : stacks.top(index);
+      if (index === section && hrefOf(target) === hrefOf(entryOf(location))) return;
+      void navigate(hrefOf(target), { state: target.state });
+    },
+    [state, section, stacks, navigate, location],
+  );
+
+  const mobile = isMobileLayout(deviceType);
+  return (
+    <Box data-layout={mobile ? 'mobile' : 'desktop'} sx={{ minHeight: '100dvh' }}>
+      {!mobile && <DesktopNavigation selectedIndex={section} onNavigate={onNavigate} />}
+      <Box sx={{ pb: mobile ? `calc(${MOBILE_CONTENT_INSET}px + env(safe-area-inset-bottom))` : 0 }}>
+        <Suspense fallback={null}>
+          <Outlet />
+        </Suspense>
+      </Box>
+      {mobile && <MobileNavigation selectedIndex={section} onNavigate={onNavigate} />}
+    </Box>
+  );
+}

@@ -1,0 +1,30 @@
+// The 21 accent choices of the appearance screen: standard Material palette colours at their main shade.
+
+export interface AccentChoice {
+  name: string;
+  rgb: readonly [number, number, number];
+}
+
+export const ACCENT_CHOICES: readonly AccentChoice[] = [
+  { name: 'red', rgb: [0xf4, 0x43, 0x36] },
+  { name: 'pink', rgb: [0xe9, 0x1e, 0x63] },
+  { name: 'purple', rgb: [0x9c, 0x27, 0xb0] },
+  { name: 'deep purple', rgb: [0x67, 0x3a, 0xb7] },
+  { name: 'indigo', rgb: [0x3f, 0x51, 0xb5] },
+  { name: 'blue', rgb: [0x21, 0x96, 0xf3] },
+  { name: 'light blue', rgb: [0x03, 0xa9, 0xf4] },
+  { name: 'cyan', rgb: [0x00, 0xbc, 0xd4] },
+  { name: 'teal', rgb: [0x00, 0x96, 0x88] },
+  { name: 'green', rgb: [0x4c, 0xaf, 0x50] },
+  { name: 'light green', rgb: [0x8b, 0xc3, 0x4a] },
+  { name: 'lime', rgb: [0xcd, 0xdc, 0x39] },
+  { name: 'yellow', rgb: [0xff, 0xeb, 0x3b] },
+  { name: 'amber', rgb: [0xff, 0xc1, 0x07] },
+  { name: 'orange', rgb: [0xff, 0x98, 0x00] },
+  { name: 'deep orange', rgb: [0xff, 0x57, 0x22] },
+  { name: 'brown', rgb: [0x79, 0x55, 0x48] },
+  { name: 'blue grey', rgb: [0x60, 0x7d, 0x8b] },
+  { name: 'grey', rgb: [0x9e, 0x9e, 0x9e] },
+  { name: 'indigo accent', rgb: [0x53, 0x6d, 0xfe] },
+  { name: 'black', rgb: [0x00, 0x00, 0x00] },
+];

@@ -1,0 +1,117 @@
+// Playwright fixtures: a Tovane server with the built app and the add-on fixture per worker, and sign-in helpers.
+
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import PocketBase from 'pocketbase';
+import { startAddonFixture } from '../fixtures/addon-server';
+import { startTestBackend } from '../harness/backend';
+import type { TestBackend } from '../harness/backend';
+
+export const DIST_DIR = path.resolve(import.meta.dirname, '../../app/dist');
+export const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '../../test-artifacts');
+
+export interface AddonFixture {
+  url: string;
+  manifestUrl(name: string): string;
+  requests: string[];
+}
+
+export interface TestAccount {
+  email: string;
+  password: string;
+  /** The serialised sign-in as the app stores it under "pb_auth". */
+  pbAuth: string;
+  token: string;
+  record: Record<string, unknown>;
+}
+
+interface WorkerFixtures {
+  addons: AddonFixture;
+  /** A server on 127.0.0.1 serving app/dist and the embedded backend, its default add-on the fixture's. */
+  server: TestBackend;
+}
+
+interface TestFixtures {
+  /** Creates an account through the SDK and signs it in (without touching the page). */
+  createAccount: (options?: { email?: string; password?: string; name?: string }) => Promise<TestAccount>;
+  /** Creates an account and stores its sign-in in the page's "pb_auth" before the app starts. */
+  signIn: (page?: Page) => Promise<TestAccount>;
+}
+
+let accountCounter = 0;
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  addons: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the fixture argument to be destructured.
+    async ({}, provide) => {
+      const fixture = await startAddonFixture();
+      await provide(fixture);
+      await fixture.close();
+    },
+    { scope: 'worker' },
+  ],
+  server: [
+    async ({ addons }, provide) => {
+      if (!existsSync(path.join(DIST_DIR, 'index.html'))) {
+        throw new Error(`The built app is missing (${DIST_DIR}); run "npx vite build" first`);
+      }
+      const server = await startTestBackend({
+        staticDir: DIST_DIR,
+        env: {
+          TOVANE_DEFAULT_ADDON_URL: addons.manifestUrl('cinema'),
+          TOVANE_ALLOW_PRIVATE_ADDRESSES: '1',
+        },
+      });
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, provide) => {
+    await provide(server.url);
+  },
+  createAccount: async ({ server }, provide, testInfo) => {
+    await provide(async (options = {}) => {
+      accountCounter += 1;
+      const email =
+        options.email ?? `user-${testInfo.workerIndex}-${process.pid}-${accountCounter}@example.test`;
+      const password = options.password ?? 'correct-horse-battery';
+      const pb = new PocketBase(server.url);
+      pb.autoCancellation(false);
+      await pb
+        .collection('users')
+        .create({ email, password, passwordConfirm: password, name: options.name ?? 'Test User' });
+      const auth = await pb.collection('users').authWithPassword(email, password);
+      const record = auth.record as unknown as Record<string, unknown>;
+      return {
+        email,
+        password,
+        token: auth.token,
+        record,
+        pbAuth: JSON.stringify({ token: auth.token, model: record }),
+      };
+    });
+  },
+  signIn: async ({ page, createAccount }, provide) => {
+    await provide(async (target = page) => {
+      const account = await createAccount();
+      await target.addInitScript((value) => {
+        // Only before the first start of this page: a later sign-out must not be undone by a reload.
+        if (!sessionStorage.getItem('__e2e_signed_in')) {
+          sessionStorage.setItem('__e2e_signed_in', '1');
+          localStorage.setItem('pb_auth', value);
+        }
+      }, account.pbAuth);
+      return account;
+    });
+  },
+});
+
+export { expect };
+
+/** Waits until the app has started and routed (the root holds a screen). */
+export async function waitForApp(page: Page): Promise<void> {
+  await expect(page.locator('#root main').first()).toBeVisible();
+}
