@@ -15,7 +15,7 @@ describe('the committed migration', () => {
   });
 });
 
-/** Just enough of PocketBase's migration API (app, Collection, Field, FieldsList) to run the file. */
+/** Just enough of PocketBase's migration API (app, Collection, Field, FieldsList, unmarshal) to run the file. */
 class FakeFieldsList {
   constructor(public items: Json[]) {}
   getByName(name: string): Json | null {
@@ -105,6 +105,8 @@ function loadMigration() {
     },
     Collection: FakeCollection,
     Field: FakeField,
+    // PocketBase's unmarshal loads JSON data into an existing object, keeping what the data does not name.
+    unmarshal: (data: Json, target: object) => Object.assign(target, JSON.parse(JSON.stringify(data))),
   });
   if (!up || !down) throw new Error('the file did not call migrate(up, down)');
   return { up, down };

@@ -203,14 +203,6 @@ function withTargetIds(app, fields) {
   return out;
 }
 
-function setRules(collection, rules) {
-  collection.listRule = rules.listRule;
-  collection.viewRule = rules.viewRule;
-  collection.createRule = rules.createRule;
-  collection.updateRule = rules.updateRule;
-  collection.deleteRule = rules.deleteRule;
-}
-
 migrate((app) => {
   const users = app.findCollectionByNameOrId("users");
   const userFields = withTargetIds(app, USERS.fields);
@@ -221,11 +213,9 @@ migrate((app) => {
   }
   for (const name in USERS.systemFieldLimits) {
     const field = users.fields.getByName(name);
-    const limits = USERS.systemFieldLimits[name];
-    if (field && limits.min !== undefined) field.min = limits.min;
-    if (field && limits.max !== undefined) field.max = limits.max;
+    if (field) unmarshal(USERS.systemFieldLimits[name], field);
   }
-  setRules(users, USERS.rules);
+  unmarshal(USERS.rules, users);
   app.save(users);
 
   for (let i = 0; i < COLLECTIONS.length; i++) {
@@ -241,8 +231,8 @@ migrate((app) => {
     if (BUILT_IN_USER_FIELDS.indexOf(USERS.fields[i].name) < 0) users.fields.removeByName(USERS.fields[i].name);
   }
   const password = users.fields.getByName("password");
-  if (password) password.min = DEFAULT_PASSWORD_MIN;
-  setRules(users, DEFAULT_USER_RULES);
+  if (password) unmarshal({ min: DEFAULT_PASSWORD_MIN }, password);
+  unmarshal(DEFAULT_USER_RULES, users);
   app.save(users);
 });
 `;
