@@ -44,7 +44,10 @@ export function assertHttpUrl(url: string): URL {
     throw new AddonRequestError(`Not a valid add-on address: ${url}`, url);
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new AddonRequestError(`Only http and https add-on addresses are fetched, not ${parsed.protocol} (${url})`, url);
+    throw new AddonRequestError(
+      `Only http and https add-on addresses are fetched, not ${parsed.protocol} (${url})`,
+      url,
+    );
   }
   return parsed;
 }
@@ -57,7 +60,10 @@ function declaredLength(headers: Headers): number | null {
 }
 
 /** GETs an add-on resource and reads the whole body, within `settings.timeoutMs` and `settings.maxBytes`. */
-export async function addonGet(url: string, settings: AddonFetchSettings = defaultAddonFetchSettings): Promise<AddonResponse> {
+export async function addonGet(
+  url: string,
+  settings: AddonFetchSettings = defaultAddonFetchSettings,
+): Promise<AddonResponse> {
   assertHttpUrl(url);
   const controller = new AbortController();
   let timedOut = false;

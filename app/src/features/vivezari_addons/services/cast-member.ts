@@ -128,7 +128,13 @@ export class CastMember {
 
   private static decode(
     o: JsonObject,
-    keys: { profilePath: string; birthDate: string; birthPlace: string; socialLinks: string; knownFor: string },
+    keys: {
+      profilePath: string;
+      birthDate: string;
+      birthPlace: string;
+      socialLinks: string;
+      knownFor: string;
+    },
   ): CastMember {
     return new CastMember({
       id: reqText(o, 'id'),
@@ -165,4 +171,3 @@ export class CastMember {
     return this.toJson();
   }
 }
-

@@ -19,7 +19,10 @@ export interface KeyedQuery<TRaw, TData = TRaw> {
 }
 
 /** The query's cached data as held (raw), fetching first when it is missing or stale; fails with the query's error. */
-export function fetchKeyedQuery<TRaw, TData>(client: QueryClient, query: KeyedQuery<TRaw, TData>): Promise<TRaw> {
+export function fetchKeyedQuery<TRaw, TData>(
+  client: QueryClient,
+  query: KeyedQuery<TRaw, TData>,
+): Promise<TRaw> {
   // fetchQuery starts a fetch only when the data is missing or older than the refetch duration, and joins a
   // fetch already running under the key; that is exactly "the first state that is not loading".
   return client.fetchQuery({
@@ -31,7 +34,10 @@ export function fetchKeyedQuery<TRaw, TData>(client: QueryClient, query: KeyedQu
 }
 
 /** Waits for the query's first settled state: its (decoded) data, or a failure with its error. */
-export async function queryFn<TRaw, TData>(client: QueryClient, query: KeyedQuery<TRaw, TData>): Promise<TData> {
+export async function queryFn<TRaw, TData>(
+  client: QueryClient,
+  query: KeyedQuery<TRaw, TData>,
+): Promise<TData> {
   const raw = await fetchKeyedQuery(client, query);
   return query.select ? query.select(raw) : (raw as unknown as TData);
 }

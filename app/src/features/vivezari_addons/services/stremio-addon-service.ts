@@ -36,7 +36,8 @@ export const ADDON_QUERY_CACHE_DURATION = 8 * HOUR;
 
 export const ADDONS_COLLECTION = 'stremio_addons';
 
-export const DUPLICATE_ADDON_MESSAGE = "Addon already installed make sure you don't have this in disabled addons.";
+export const DUPLICATE_ADDON_MESSAGE =
+  "Addon already installed make sure you don't have this in disabled addons.";
 
 /** Resource names that make a manifest worth installing. */
 const USABLE_RESOURCES: ReadonlySet<string> = new Set(['catalog', 'meta', 'stream', 'subtitles']);
@@ -104,7 +105,10 @@ export class StremioAddonService {
   }
 
   private readonly logger = getLogger('StremioAddonService');
-  private settings: StremioAddonServiceSettings = { ...defaultAddonFetchSettings, queryClient: appQueryClient };
+  private settings: StremioAddonServiceSettings = {
+    ...defaultAddonFetchSettings,
+    queryClient: appQueryClient,
+  };
 
   private constructor() {}
 
@@ -324,11 +328,14 @@ export class StremioAddonService {
       const user = this.pb.authStore.record;
       for (const name of ['region', 'language'] as const) {
         const value: unknown = user?.[name];
-        if (supported.includes(name) && typeof value === 'string' && value !== '') extras.push({ name, value });
+        if (supported.includes(name) && typeof value === 'string' && value !== '')
+          extras.push({ name, value });
       }
     }
     const required = catalog.extraRequired ?? [];
-    const missing = required.filter((name) => name !== 'featured' && !extras.some((item) => item.name === name));
+    const missing = required.filter(
+      (name) => name !== 'featured' && !extras.some((item) => item.name === name),
+    );
     if (missing.length > 0) {
       this.logger.info(
         `required param is not available in the params for catalog ${type} ${id} ${required.join(', ')}`,
@@ -377,7 +384,11 @@ export class StremioAddonService {
         this.logger.finer(`No meta resource found in manifest for addon: ${addon}`);
         continue;
       }
-      const prefixes = [...(addon.idPrefixes ?? []), ...(resource.idPrefix ?? []), ...(resource.idPrefixes ?? [])];
+      const prefixes = [
+        ...(addon.idPrefixes ?? []),
+        ...(resource.idPrefix ?? []),
+        ...(resource.idPrefixes ?? []),
+      ];
       if (!prefixes.some((prefix) => prefix !== '' && id.startsWith(prefix))) {
         this.logger.finer(`No matching ID prefix found for addon: ${addon}`);
         continue;
