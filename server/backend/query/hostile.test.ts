@@ -1,7 +1,15 @@
 // Malformed and hostile filters and sorts: each is refused with FilterError and the data stays as it was.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compileFilter, compileSort, FilterError, MAX_EXPRESSION_LENGTH, quoteIdent } from './index';
+import {
+  compileFilter,
+  compileSort,
+  FilterError,
+  MAX_COMPARISONS,
+  MAX_EXPRESSION_LENGTH,
+  MAX_NESTING,
+  quoteIdent,
+} from './index';
 import { context, filterIds, openSeededDatabase, rowCounts, sortedIds, type Db } from './test-fixture';
 
 let db: Db;
@@ -83,6 +91,15 @@ describe('hostile filters', () => {
 
   it('accepts nesting up to the limit', () => {
     expect(filterIds(db, 'stremio_addons', deep(30))).toEqual(['a1']);
+  });
+
+  it('runs the largest accepted filters within SQLite limits', () => {
+    const many = Array.from({ length: MAX_COMPARISONS }, (_, i) => `list.user = 'x${i}'`).join('||');
+    expect(many.length).toBeLessThanOrEqual(MAX_EXPRESSION_LENGTH);
+    expect(filterIds(db, 'list_item', many)).toEqual([]);
+    let nested = "title ~ 'a'";
+    for (let i = 0; i < MAX_NESTING; i++) nested = `(${nested} ${i % 2 ? '&&' : '||'} list.name != 'x')`;
+    expect(filterIds(db, 'list_item', nested)).toEqual(['i1', 'i2', 'i3', 'i4', 'i5', 'i6']);
   });
 
   it('refuses text that is not a string', () => {
