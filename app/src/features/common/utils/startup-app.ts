@@ -6,6 +6,8 @@ import { type SetupLoggerOptions, getLogger, setupLogger, stackOf } from '../../
 import { AppPocketBaseService, refreshSignIn } from '../../pocketbase/service/app-pocketbase-service';
 import { SelectedProfileService } from '../../settings/services/selected-profile';
 import { AppTheme } from '../../theme/app-theme';
+import { PluginRegistry } from '../../widgetter/plugins/plugin-registry';
+import { StremioCatalogPlugin } from '../../widgetter/plugins/stremio-catalog/stremio-catalog-plugin';
 
 const log = getLogger('StartupApp');
 
@@ -38,7 +40,7 @@ export async function startupApp(): Promise<void> {
   }
   // A desktop window manager does not exist in a browser: that step is skipped.
 
-  // Home-screen plugin registration (the catalog plugin with PluginRegistry) runs here, before the cache.
+  PluginRegistry.instance.registerPlugin(new StremioCatalogPlugin());
 
   const { authStore } = AppPocketBaseService.instance;
   try {

@@ -15,6 +15,11 @@ export class PluginRegistry extends ChangeNotifier {
     return PluginRegistry.singleton;
   }
 
+  /** Test-only: the next `instance` is an empty registry. */
+  static resetForTests(): void {
+    PluginRegistry.singleton = null;
+  }
+
   private readonly log = getLogger('PluginRegistry');
   // Maps keep insertion order; re-registering an id keeps its first position.
   private readonly plugins = new Map<string, PluginBase>();

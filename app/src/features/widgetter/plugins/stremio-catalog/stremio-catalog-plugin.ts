@@ -1,0 +1,43 @@
+// The one home-screen plugin: the catalogues of the enabled add-ons as presets, catalogue rows as elements.
+
+import { createElement } from 'react';
+import { AppPocketBaseService } from '../../../pocketbase/service/app-pocketbase-service';
+import { StremioAddonService } from '../../../vivezari_addons/services/stremio-addon-service';
+import type { PresetWidgetConfig } from '../../models/preset-widget-config';
+import type { PluginBase, WidgetFactory } from '../plugin-base';
+import {
+  CATALOG_GRID_BIG_TYPE,
+  CATALOG_GRID_TYPE,
+  STREMIO_CATALOG_PLUGIN_ID,
+  catalogPresets,
+} from './catalog-presets';
+import { CatalogRowPlaceholder } from './catalog-row-placeholder';
+
+// The row element; catalogue rows replace this placeholder when they exist.
+const catalogRow: WidgetFactory = (config, context) =>
+  createElement(CatalogRowPlaceholder, { config, context });
+const catalogRowBig: WidgetFactory = (config, context) =>
+  createElement(CatalogRowPlaceholder, { config, context, big: true });
+
+export class StremioCatalogPlugin implements PluginBase {
+  readonly id = STREMIO_CATALOG_PLUGIN_ID;
+  readonly name = 'Stremio Catalog';
+
+  readonly widgetFactories: ReadonlyMap<string, WidgetFactory> = new Map<string, WidgetFactory>([
+    // The search screen shows only catalogues that can search.
+    [
+      CATALOG_GRID_TYPE,
+      (config, context) =>
+        context.isSearch && config.can_search !== true ? null : catalogRow(config, context),
+    ],
+    [CATALOG_GRID_BIG_TYPE, catalogRowBig],
+  ]);
+
+  /** One preset per catalogue of every enabled add-on, in list and manifest order. Needs a signed-in user. */
+  async presets(): Promise<PresetWidgetConfig[]> {
+    if (!AppPocketBaseService.instance.pb.authStore.record) throw new Error('No signed-in user');
+    const service = StremioAddonService.instance;
+    const addons = await service.queryFn(service.getInstalledAddons({ enabledOnly: true }));
+    return catalogPresets(addons);
+  }
+}
