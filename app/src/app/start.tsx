@@ -1,34 +1,25 @@
 // Start-up of the web application: logging, the start-up steps in order, then the root.
 
+import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadAppConfig } from '../config/app-config';
 import { StateProviderScope } from '../features/common/state/state-context';
 import { initSpatialNavigation } from '../features/common/ui/spatial-navigation';
-import { getLogger, setupLogger } from '../features/logger';
-import { AppPocketBaseService, refreshSignIn } from '../features/pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../features/settings/services/selected-profile';
-import { AppTheme } from '../features/theme/app-theme';
+import { bootstrap } from '../features/common/utils/startup-app';
+import { queryClient } from '../lib/query-client';
 import { AppDefault } from './app-default';
 
-async function startup(): Promise<void> {
-  const configError = await loadAppConfig();
-  if (configError) getLogger('StartupApp').warning('Unable to load app-config, using defaults', configError);
-  await AppPocketBaseService.ensureInitialized();
-  await AppTheme.instance.initialize();
-  await SelectedProfileService.instance.initialize();
-  await refreshSignIn();
-}
-
 export async function main(container: HTMLElement): Promise<void> {
-  setupLogger();
-  await startup();
+  // Logging, the app-config, then start-up steps 2 to 8 (the query cache restored from its copy included).
+  await bootstrap();
   initSpatialNavigation();
   createRoot(container).render(
     <StrictMode>
-      <StateProviderScope>
-        <AppDefault />
-      </StateProviderScope>
+      <QueryClientProvider client={queryClient}>
+        <StateProviderScope>
+          <AppDefault />
+        </StateProviderScope>
+      </QueryClientProvider>
     </StrictMode>,
   );
 }
