@@ -4,6 +4,7 @@ import type PocketBase from 'pocketbase';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../testing/harness/backend';
 import { startAddonFixture, type AddonFixture } from '../../../../../testing/fixtures/addon-server';
+import { streamsFor, type StreamAddon } from '../../../../../testing/fixtures/addon-server/data';
 import { defaultAppConfig, setAppConfig } from '../../../config/app-config';
 import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../lib/preferences';
 import { QUERY_DEFAULTS, queryClient } from '../../../lib/query-client';
@@ -15,6 +16,7 @@ import { DEFAULT_ADDON_MAX_BYTES, DEFAULT_ADDON_TIMEOUT_MS } from './addon-fetch
 import type { ConnectionFilterItem } from './connection-filter-item';
 import {
   ADDON_QUERY_CACHE_DURATION,
+  classifySaveFailure,
   DUPLICATE_ADDON_MESSAGE,
   StremioAddonService,
   getAddonBaseURL,
@@ -288,6 +290,35 @@ describe('installed add-ons', () => {
     expect(await addonRecords()).toHaveLength(1);
   });
 
+  it.each<[string, unknown, ReturnType<typeof classifySaveFailure>]>([
+    [
+      'a duplicate url',
+      { status: 400, message: 'x', data: { url: { code: 'validation_not_unique', message: 'm' } } },
+      { kind: 'duplicate' },
+    ],
+    [
+      'another url code',
+      { status: 400, message: 'x', data: { url: { code: 'validation_required', message: 'm' } } },
+      { kind: 'other' },
+    ],
+    [
+      'field errors without url',
+      {
+        status: 400,
+        message: 'Failed to create record.',
+        data: { user: { code: 'validation_required', message: 'm' } },
+      },
+      {
+        kind: 'unexpected',
+        message: '[400, Failed to create record., {"user":{"code":"validation_required","message":"m"}}]',
+      },
+    ],
+    ['no connection (empty response)', {}, { kind: 'other' }],
+    ['a server failure without field errors', { status: 500, message: 'boom', data: {} }, { kind: 'other' }],
+  ])('classifies the refusal: %s', (_case, response, verdict) => {
+    expect(classifySaveFailure(response)).toEqual(verdict);
+  });
+
   it('a refusal on another field code is "Failed to save addon: ..."', async () => {
     const nameless = new StremioManifest({
       id: 'x',
@@ -557,6 +588,12 @@ describe('getCatalog', () => {
     await expect(service().getCatalog(oversized, 'movie', 'top', 0, [])).rejects.toThrow(
       /is larger than the limit of 1048576 bytes$/,
     );
+    // An answer that declares its length (the fixture's ordinary pages do) is refused before its body is read.
+    const cinema = await manifestOf('cinema');
+    service().configure({ maxBytes: 2048 });
+    await expect(service().getCatalog(cinema, 'movie', 'top', 0, [])).rejects.toThrow(
+      /is larger than the limit of 2048 bytes$/,
+    );
   });
 
   it('refuses a manifest address that is not http(s)', async () => {
@@ -627,6 +664,8 @@ describe('getStreams', () => {
     });
     return { events, all };
   }
+  /** How many streams a fixture stream add-on answers for an id (the fixture's own data decides). */
+  const streamCount = (addon: StreamAddon, id: string): number => streamsFor(addon, id, fixture.url).length;
   const film = new Meta({ id: 'tt9100001', imdbId: 'tt9100001', type: 'movie', name: 'Film' });
 
   it('asks every stream add-on at once and reports each answer, each 404 and each failure', async () => {
@@ -635,7 +674,7 @@ describe('getStreams', () => {
     const { events, all } = await collect(film);
     const sorted = [...events].sort((a, b) => `${a.addon}${a.error}`.localeCompare(`${b.addon}${b.error}`));
     expect(sorted).toEqual([
-      { count: 5, addon: 'Fixture Direct', error: null },
+      { count: streamCount('direct', 'tt9100001'), addon: 'Fixture Direct', error: null },
       {
         count: null,
         addon: 'Fixture Not Found',
@@ -643,12 +682,12 @@ describe('getStreams', () => {
           /^ArgumentError: Invalid status code for the addon Fixture Not Found with id org\.tovane\.fixture\.not-found$/,
         ),
       },
-      { count: 4, addon: 'Fixture+', error: null },
+      { count: streamCount('plus', 'tt9100001'), addon: 'Fixture+', error: null },
       // The 404 answer is still decoded: {"err":"Not found"} has no streams, which fails that add-on's task.
       { count: null, addon: null, error: expect.stringMatching(/streams/) },
       { count: null, addon: null, error: expect.stringMatching(/SyntaxError/) },
     ]);
-    expect(all).toHaveLength(9);
+    expect(all).toHaveLength(streamCount('plus', 'tt9100001') + streamCount('direct', 'tt9100001'));
     expect([...requested()].sort()).toEqual([
       '/direct/stream/movie/tt9100001.json',
       '/not-found/stream/movie/tt9100001.json',
@@ -690,20 +729,26 @@ describe('getStreams', () => {
       '/plus/stream/series/tt9200001%3A1%3A1.json',
       '/swarm/stream/series/tt9200001%3A1%3A1.json',
     ]);
-    expect(events.map((e) => e.count).sort()).toEqual([3, 4]);
+    expect(events.map((e) => e.count).sort()).toEqual(
+      [streamCount('plus', 'tt9200001:1:1'), streamCount('swarm', 'tt9200001:1:1')].sort(),
+    );
   });
 
   it('a hanging add-on fails within the time limit while the others answer', async () => {
     await install('plus', 'hang');
     service().configure({ timeoutMs: 300 });
     const { events, all } = await collect(film);
-    expect(events).toContainEqual({ count: 4, addon: 'Fixture+', error: null });
+    expect(events).toContainEqual({
+      count: streamCount('plus', 'tt9100001'),
+      addon: 'Fixture+',
+      error: null,
+    });
     expect(events).toContainEqual({
       count: null,
       addon: null,
       error: expect.stringMatching(/timed out after 300 ms$/),
     });
-    expect(all).toHaveLength(4);
+    expect(all).toHaveLength(streamCount('plus', 'tt9100001'));
   });
 
   it('with no enabled add-on completes without events', async () => {

@@ -95,6 +95,28 @@ function valueText(value: unknown): string {
   }
 }
 
+/** What a backend refusal of an install means. */
+export type SaveFailure = { kind: 'duplicate' } | { kind: 'unexpected'; message: string } | { kind: 'other' };
+
+/**
+ * Reads the backend's error response of a refused install: a field error on "url" with the code
+ * "validation_not_unique" is a duplicate; field errors without a "url" code are reported as the response's
+ * values; anything else (another code, or no field errors at all: no connection, refused, server failure) is
+ * left to the generic message.
+ */
+export function classifySaveFailure(response: unknown): SaveFailure {
+  // PocketBase puts field errors under "data": { "url": { "code": ..., "message": ... } }.
+  const fields = isObject(response) ? response.data : undefined;
+  if (!isObject(fields) || Object.keys(fields).length === 0) return { kind: 'other' };
+  const url = fields.url;
+  const code = isObject(url) ? url.code : undefined;
+  if (typeof code !== 'string') {
+    const values = isObject(response) ? Object.values(response) : [];
+    return { kind: 'unexpected', message: `[${values.map(valueText).join(', ')}]` };
+  }
+  return code === 'validation_not_unique' ? { kind: 'duplicate' } : { kind: 'other' };
+}
+
 export class StremioAddonService {
   private static current: StremioAddonService | null = null;
 
@@ -246,23 +268,13 @@ export class StremioAddonService {
     }
   }
 
-  /**
-   * Turns the backend's field error on "url" into the duplicate message, and field errors without one into the
-   * response's values. Answers without field errors (no connection, refused, server failure) fall through.
-   */
   private throwIfDuplicate(error: ClientResponseError): void {
-    const response: unknown = error.response;
-    // PocketBase puts field errors under "data": { "url": { "code": ..., "message": ... } }.
-    const fields = isObject(response) ? response.data : undefined;
-    if (!isObject(fields) || Object.keys(fields).length === 0) return;
-    const url = fields.url;
-    const code = isObject(url) ? url.code : undefined;
-    if (typeof code !== 'string') {
+    const verdict = classifySaveFailure(error.response);
+    if (verdict.kind === 'duplicate') throw new ServiceException(DUPLICATE_ADDON_MESSAGE);
+    if (verdict.kind === 'unexpected') {
       this.logger.warning('Error find error', error, stackOf(error));
-      const values = isObject(response) ? Object.values(response) : [];
-      throw new ServiceException(`[${values.map(valueText).join(', ')}]`);
+      throw new ServiceException(verdict.message);
     }
-    if (code === 'validation_not_unique') throw new ServiceException(DUPLICATE_ADDON_MESSAGE);
   }
 
   /** Uninstalls the add-on with that manifest address; an address that is not installed is not an error. */
