@@ -248,8 +248,8 @@ export class StremioAddonService {
 
   /** Installs an add-on for the signed-in user. */
   async saveAddon(manifest: StremioManifest): Promise<void> {
-    const pb = this.pb;
     try {
+      const pb = this.pb;
       await pb.collection(ADDONS_COLLECTION).create(
         {
           url: manifest.manifestUrl ?? '',
