@@ -2,8 +2,9 @@
 
 import { Suspense, useSyncExternalStore } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
+import { authFlowGuard } from '../features/auth/services/auth-flow-guard';
 import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
-import { redirectFor } from './redirect';
+import { isAuthPath, redirectFor } from './redirect';
 import { ScreenLoading } from './route-fallbacks';
 
 function subscribe(onChange: () => void): () => void {
@@ -21,8 +22,15 @@ export function useIsSignedIn(): boolean {
 export function AuthRedirect() {
   const location = useLocation();
   const signedIn = useIsSignedIn();
+  // A sign-in or sign-up that is still seeding leaves the screen itself (to "/profile").
+  const authFlowRunning = useSyncExternalStore(
+    authFlowGuard.subscribe,
+    authFlowGuard.snapshot,
+    authFlowGuard.snapshot,
+  );
   const target = redirectFor(location.pathname, signedIn);
-  if (target !== null) return <Navigate to={target} replace />;
+  if (target !== null && !(authFlowRunning && isAuthPath(location.pathname)))
+    return <Navigate to={target} replace />;
   return (
     <Suspense fallback={<ScreenLoading />}>
       <Outlet />

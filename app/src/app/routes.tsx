@@ -29,6 +29,12 @@ const placeholder = (title: string, back = false): ReactElement => (
 const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
 const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
 const AppearancePage = screen(() => import('../features/theme/appearance-page'), 'AppearancePage');
+const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
+const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
+const ForgotPasswordPage = screen(
+  () => import('../features/auth/screens/forgot-password-page'),
+  'ForgotPasswordPage',
+);
 
 /** Routes inside the navigation shell; the section follows from the path (see features/layout/sections.ts). */
 export const shellRoutes: RouteObject[] = [
@@ -49,9 +55,9 @@ export const shellRoutes: RouteObject[] = [
 
 /** Full-screen routes over the shell. "/library/create" comes before "/library/:id". */
 export const rootRoutes: RouteObject[] = [
-  { path: '/signin', element: placeholder('Sign In') },
-  { path: '/forgot-password', element: placeholder('Forgot Password') },
-  { path: '/signup', element: placeholder('Sign Up') },
+  { path: '/signin', element: <SignInPage /> },
+  { path: '/forgot-password', element: <ForgotPasswordPage /> },
+  { path: '/signup', element: <SignUpPage /> },
   { path: '/downloads', element: placeholder('Downloads', true) },
   { path: '/settings/integration', element: placeholder('Integration', true) },
   { path: '/layout', element: placeholder('Layout', true) },

@@ -33,6 +33,23 @@ function historyIndex(): number {
   return typeof state?.idx === 'number' ? state.idx : 0;
 }
 
+/**
+ * Runs `action` once the router has put the blocked back action's history entry back (it does so
+ * asynchronously); changing history before that would write into the entry being left.
+ */
+function whenHistoryRestored(index: number, action: () => void): void {
+  if (historyIndex() === index) {
+    action();
+    return;
+  }
+  const onPop = () => {
+    if (historyIndex() !== index) return;
+    window.removeEventListener('popstate', onPop);
+    action();
+  };
+  window.addEventListener('popstate', onPop);
+}
+
 export function ScaffoldWithNav() {
   const location = useLocation();
   const navigationType = useNavigationType();
@@ -71,22 +88,26 @@ export function ScaffoldWithNav() {
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     const previous = stacks.previous(section);
+    const index = currentIndex.current;
     if (previous) {
       const target = blocker.location;
       if (target.pathname === previous.pathname && target.search === previous.search) {
         blocker.proceed();
-      } else {
-        blocker.reset();
-        stacks.pop(section);
-        void navigate(hrefOf(previous), { replace: true, state: previous.state });
+        return;
       }
+      blocker.reset();
+      stacks.pop(section);
+      whenHistoryRestored(
+        index,
+        () => void navigate(hrefOf(previous), { replace: true, state: previous.state }),
+      );
       return;
     }
     blocker.reset();
     if (shellState.backPress.press() === 'leave') {
+      if (index === 0) return;
       leaving.current = true;
-      if (currentIndex.current > 0) window.history.go(-currentIndex.current);
-      else leaving.current = false;
+      whenHistoryRestored(index, () => window.history.go(-index));
     } else {
       showMessage(LEAVE_MESSAGE, { durationMs: BACK_PRESS_WINDOW_MS });
     }

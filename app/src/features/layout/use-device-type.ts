@@ -10,6 +10,7 @@ function currentDeviceType(): DeviceType {
   if (typeof window === 'undefined') return 'desktop';
   return deviceTypeFor({
     width: window.innerWidth,
+    height: window.innerHeight,
     coarsePointer: window.matchMedia(QUERIES[0]).matches,
     finePointer: window.matchMedia(QUERIES[1]).matches,
   });

@@ -39,7 +39,8 @@ export class AppTheme {
    * Applies AppTheme's own keys, then waits for the provider's load, whose values win; run once before first paint.
    */
   initialize(): Promise<void> {
-    return (this.initializing ??= this.runInitialize());
+    this.initializing ??= this.runInitialize();
+    return this.initializing;
   }
 
   /** Same as `initialize`. */
@@ -48,10 +49,9 @@ export class AppTheme {
   }
 
   private async runInitialize(): Promise<void> {
-    const [isDarkMode, primaryColor] = await Promise.all([
-      this.preferences.getIsDarkMode(),
-      this.preferences.getPrimaryColorArgb(),
-    ]);
+    // Synchronously, before the provider's load completes; the load's values then replace these.
+    const isDarkMode = this.preferences.getIsDarkMode();
+    const primaryColor = this.preferences.getPrimaryColorArgb();
     if (isDarkMode === true) this.provider.toggleTheme();
     if (primaryColor !== null) this.provider.setPrimaryColor(primaryColor);
     await this.provider.loaded;
@@ -60,13 +60,13 @@ export class AppTheme {
   toggleTheme(): void {
     this.provider.toggleTheme();
     const isDarkMode = this.provider.isDarkMode;
-    void this.preferences.setIsDarkMode(isDarkMode);
+    this.preferences.setIsDarkMode(isDarkMode);
     log.info(`isDarkMode ${isDarkMode}`);
   }
 
   setPrimaryColor(color: ArgbColor): void {
     this.provider.setPrimaryColor(color);
-    void this.preferences.setPrimaryColorArgb(this.provider.primaryColor);
+    this.preferences.setPrimaryColorArgb(this.provider.primaryColor);
   }
 
   setPrimaryColorFromRGB(red: number, green: number, blue: number): void {

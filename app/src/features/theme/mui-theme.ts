@@ -66,7 +66,6 @@ export function buildMuiTheme(seed: ArgbColor, isDark: boolean, swatch: Material
           },
           // Anything focused from the keyboard or a remote shows the ring, MUI component or not.
           ':focus-visible': focusRing,
-          '[data-focused="true"]': focusRing,
         },
       },
       MuiButtonBase: {

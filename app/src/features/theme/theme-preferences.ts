@@ -44,16 +44,16 @@ export class ThemePreferences {
 
   constructor(private readonly store: ThemePreferenceStore) {}
 
-  async getThemeMode(): Promise<boolean> {
+  getThemeMode(): boolean {
     return this.store.getBool(THEME_KEYS.themeMode) ?? DEFAULT_DARK_MODE;
   }
 
-  async setThemeMode(isDarkMode: boolean): Promise<void> {
+  setThemeMode(isDarkMode: boolean): void {
     this.store.setBool(THEME_KEYS.themeMode, isDarkMode);
   }
 
   /** The accent from its three channel keys; a missing channel takes the default's. */
-  async getPrimaryColor(): Promise<ArgbColor> {
+  getPrimaryColor(): ArgbColor {
     const r = this.store.getInt(THEME_KEYS.primaryColorR);
     const g = this.store.getInt(THEME_KEYS.primaryColorG);
     const b = this.store.getInt(THEME_KEYS.primaryColorB);
@@ -64,28 +64,28 @@ export class ThemePreferences {
     );
   }
 
-  async setPrimaryColor(color: ArgbColor): Promise<void> {
+  setPrimaryColor(color: ArgbColor): void {
     this.store.setInt(THEME_KEYS.primaryColorR, redOf(color));
     this.store.setInt(THEME_KEYS.primaryColorG, greenOf(color));
     this.store.setInt(THEME_KEYS.primaryColorB, blueOf(color));
   }
 
   /** AppTheme's own copy of the brightness; null when never written. */
-  async getIsDarkMode(): Promise<boolean | null> {
+  getIsDarkMode(): boolean | null {
     return this.store.getBool(THEME_KEYS.isDarkMode);
   }
 
-  async setIsDarkMode(isDarkMode: boolean): Promise<void> {
+  setIsDarkMode(isDarkMode: boolean): void {
     this.store.setBool(THEME_KEYS.isDarkMode, isDarkMode);
   }
 
   /** AppTheme's own copy of the accent as 32-bit ARGB; null when never written. */
-  async getPrimaryColorArgb(): Promise<ArgbColor | null> {
+  getPrimaryColorArgb(): ArgbColor | null {
     const value = this.store.getInt(THEME_KEYS.primaryColor);
     return value === null ? null : value >>> 0;
   }
 
-  async setPrimaryColorArgb(color: ArgbColor): Promise<void> {
+  setPrimaryColorArgb(color: ArgbColor): void {
     this.store.setInt(THEME_KEYS.primaryColor, color >>> 0);
   }
 }

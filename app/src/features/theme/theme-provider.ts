@@ -58,23 +58,24 @@ export class ThemeProvider {
 
   toggleTheme(): void {
     this.isDarkMode = !this.isDarkMode;
-    void this.preferences.setThemeMode(this.isDarkMode);
+    this.preferences.setThemeMode(this.isDarkMode);
     this.notify();
   }
 
   setPrimaryColor(color: ArgbColor): void {
     this.primaryColor = color >>> 0;
-    void this.preferences.setPrimaryColor(this.primaryColor);
+    this.preferences.setPrimaryColor(this.primaryColor);
     this.notify();
   }
 
+  /**
+   * Reads the stored choices one turn after creation, so changes AppTheme makes at start-up land first and
+   * are what this load reads back (both key sets then agree).
+   */
   async loadPreferences(): Promise<void> {
-    const [isDarkMode, primaryColor] = await Promise.all([
-      this.preferences.getThemeMode(),
-      this.preferences.getPrimaryColor(),
-    ]);
-    this.isDarkMode = isDarkMode;
-    this.primaryColor = primaryColor;
+    await Promise.resolve();
+    this.isDarkMode = this.preferences.getThemeMode();
+    this.primaryColor = this.preferences.getPrimaryColor();
     this.notify();
   }
 

@@ -1,0 +1,265 @@
+// Sign-up with its seeding, sign-in, its failures and password reset, driven as a user would in Chromium.
+
+import PocketBase from 'pocketbase';
+import type { Page } from '@playwright/test';
+import { expect, test, waitForApp } from './fixtures';
+
+let counter = 0;
+function newEmail(testId: string): string {
+  counter += 1;
+  // A plus sign and a long top-level domain: real addresses the form must accept.
+  return `e2e+${testId.slice(0, 8)}.${process.pid}.${counter}@studio.photography`;
+}
+
+async function backendAs(url: string, email: string, password: string): Promise<PocketBase> {
+  const pb = new PocketBase(url);
+  pb.autoCancellation(false);
+  await pb.collection('users').authWithPassword(email, password);
+  return pb;
+}
+
+async function signUpWithKeyboard(page: Page, name: string, email: string, password: string): Promise<void> {
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Name').press('Enter');
+  await expect(page.getByLabel('Email')).toBeFocused();
+  await page.keyboard.type(email);
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+  await page.keyboard.type(password);
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel('Confirm Password')).toBeFocused();
+  await page.keyboard.type(password);
+  // "Done" on the confirmation submits.
+  await page.keyboard.press('Enter');
+}
+
+/** The red (error) or green (success) message bar with this text. */
+function messageBar(page: Page, text: string, severity: 'error' | 'success') {
+  return page.locator(`.MuiAlert-filled${severity === 'error' ? 'Error' : 'Success'}`, { hasText: text });
+}
+
+test.describe('sign-up', () => {
+  test('creates the account, profile, default add-on and layout, then opens the profile chooser', async ({
+    page,
+    server,
+    addons,
+  }, testInfo) => {
+    const email = newEmail(testInfo.testId);
+    await page.goto('/signup');
+    await expect(page.getByText('Create your account')).toBeVisible();
+    await signUpWithKeyboard(page, '  Grace  ', email, 'secret-pass');
+
+    await expect(page).toHaveURL(/\/profile$/, { timeout: 20_000 });
+    const selected = await page.evaluate(() => localStorage.getItem('selected_profile_id'));
+
+    const pb = await backendAs(server.url, email, 'secret-pass');
+    const user = pb.authStore.record;
+    expect(user?.name).toBe('Grace');
+    const profiles = await pb.collection('account_profile').getFullList();
+    expect(profiles.map((p) => [p.name, p.can_search, p.user])).toEqual([['Grace', true, user?.id]]);
+    expect(selected).toBe(profiles[0]?.id);
+
+    const installed = await pb.collection('stremio_addons').getFullList();
+    expect(installed.map((a) => a.url)).toEqual([addons.manifestUrl('cinema')]);
+
+    const manifest = (await (await fetch(addons.manifestUrl('cinema'))).json()) as {
+      catalogs: { id: string; type: string }[];
+    };
+    const layout = await pb.collection('home_layout').getFullList({ sort: 'order' });
+    expect(layout.map((r) => [r.order, r.config.type, r.config.id, r.profiles])).toEqual(
+      manifest.catalogs.map((c, i) => [i, c.type, c.id, profiles[0]?.id]),
+    );
+  });
+
+  test('an e-mail that is already registered is refused with its message', async ({
+    page,
+    createAccount,
+  }) => {
+    const account = await createAccount();
+    await page.goto('/signup');
+    await signUpWithKeyboard(page, 'Copy', account.email, 'other-pass');
+    const bar = messageBar(page, 'This email is already registered', 'error');
+    await expect(bar).toBeVisible();
+    await expect(page).toHaveURL(/\/signup$/);
+    await expect(page.getByRole('button', { name: 'Sign Up' })).toBeEnabled();
+    await bar.getByRole('button', { name: 'OK' }).click();
+    await expect(bar).toBeHidden();
+  });
+
+  test('validates each field as the user leaves it', async ({ page }) => {
+    await page.goto('/signup');
+    await page.getByLabel('Email').fill('name@mail');
+    await page.getByLabel('Password', { exact: true }).focus();
+    await expect(page.getByText('Please enter a valid email')).toBeVisible();
+    await expect(page.getByText('Please enter your name')).toBeVisible();
+    await page.getByLabel('Password', { exact: true }).fill('12345');
+    await page.getByLabel('Confirm Password').fill('123456');
+    await page.getByLabel('Name').focus();
+    await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
+    await expect(page.getByText('Passwords do not match')).toBeVisible();
+  });
+});
+
+test.describe('sign-in', () => {
+  test('signing out and in again opens the profile chooser', async ({ page, createAccount, server }) => {
+    const account = await createAccount();
+    await page.goto('/signin');
+    await expect(page.getByText('Welcome back')).toBeVisible();
+    await page.getByLabel('Email').fill(`  ${account.email} `);
+    await page.getByLabel('Password', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('pb_auth') ?? '{}'));
+    expect(stored.record?.email ?? stored.model?.email).toBe(account.email);
+
+    // Signing out clears the stored sign-in and every other preference.
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/signin$/);
+
+    const pb = new PocketBase(server.url);
+    expect((await pb.collection('users').authWithPassword(account.email, account.password)).record.id).toBe(
+      account.record.id,
+    );
+    await page.getByLabel('Email').fill(account.email);
+    await page.getByLabel('Password', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+  });
+
+  test('done in the password field moves to Sign In without signing in; Enter there signs in', async ({
+    page,
+    createAccount,
+  }) => {
+    const account = await createAccount();
+    const authRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('auth-with-password')) authRequests.push(r.url());
+    });
+    await page.goto('/signin');
+    // A remote or keyboard reaches the first field with an arrow key.
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByLabel('Email')).toBeFocused();
+    await page.keyboard.type(account.email);
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+    await page.keyboard.type(account.password);
+    await page.keyboard.press('Enter');
+    const signIn = page.getByRole('button', { name: 'Sign In' });
+    await expect(signIn).toBeFocused();
+    // The focused button draws the 2-wide outline.
+    await expect(signIn).toHaveCSS('outline-width', '2px');
+    await page.waitForTimeout(300);
+    expect(authRequests).toEqual([]);
+    await expect(page).toHaveURL(/\/signin$/);
+
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/profile$/);
+    expect(authRequests).toHaveLength(1);
+  });
+
+  test('a wrong password shows "Invalid credentials"', async ({ page, createAccount }) => {
+    const account = await createAccount();
+    await page.goto('/signin');
+    await page.getByLabel('Email').fill(account.email);
+    await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(messageBar(page, 'Invalid credentials', 'error')).toBeVisible();
+    await expect(page).toHaveURL(/\/signin$/);
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+  });
+
+  test('the form checks its fields before asking the backend', async ({ page }) => {
+    const authRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) authRequests.push(r.url());
+    });
+    await page.goto('/signin');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByText('Please enter your email')).toBeVisible();
+    await expect(page.getByText('Please enter your password')).toBeVisible();
+    await page.getByLabel('Email').fill('name@example');
+    await page.getByLabel('Password', { exact: true }).fill('12345');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByText('Please enter a valid email')).toBeVisible();
+    await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
+    expect(authRequests).toEqual([]);
+  });
+
+  test('the eye button shows and hides the password', async ({ page }) => {
+    await page.goto('/signin');
+    const password = page.getByLabel('Password', { exact: true });
+    await password.fill('secret-pass');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+
+  test('the theme button switches the theme', async ({ page }) => {
+    await page.goto('/signin');
+    await waitForApp(page);
+    const toDark = page.getByRole('button', { name: 'Switch to dark theme' });
+    await expect(toDark).toBeVisible();
+    const before = await page
+      .locator('main')
+      .evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).backgroundColor);
+    await toDark.click();
+    await expect(page.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
+    const after = await page
+      .locator('main')
+      .evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).backgroundColor);
+    expect(after).not.toBe(before);
+  });
+
+  test('links lead to sign-up and password reset and back', async ({ page }) => {
+    await page.goto('/signin');
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page).toHaveURL(/\/signup$/);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/signin$/);
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    await expect(page).toHaveURL(/\/forgot-password$/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/signin$/);
+  });
+});
+
+test.describe('password reset', () => {
+  test('shows the green message and returns to sign-in', async ({ page, createAccount }) => {
+    const account = await createAccount();
+    await page.goto('/forgot-password');
+    await expect(
+      page.getByText('Enter your email address to receive password reset instructions'),
+    ).toBeVisible();
+    await page.getByLabel('Email').fill(account.email);
+    // Submitting the field runs the reset.
+    await page.getByLabel('Email').press('Enter');
+    await expect(
+      messageBar(page, 'Password reset instructions have been sent to your email', 'success'),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/signin$/);
+  });
+
+  test('checks the address first', async ({ page }) => {
+    await page.goto('/forgot-password');
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await expect(page.getByText('Please enter your email')).toBeVisible();
+    await expect(page).toHaveURL(/\/forgot-password$/);
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the sign-up form fits and every control can be reached', async ({ page }) => {
+    await page.goto('/signup');
+    const signUp = page.getByRole('button', { name: 'Sign Up' });
+    await signUp.scrollIntoViewIfNeeded();
+    await expect(signUp).toBeInViewport();
+    const box = await page.getByLabel('Email').boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+});

@@ -1,0 +1,142 @@
+// The navigation shell: section stacks, search text across sections, back handling, layouts and the keyboard.
+
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { ARTIFACTS_DIR, expect, test } from './fixtures';
+
+const SECTIONS = ['Home', 'Search', 'Explore', 'Library', 'Settings'] as const;
+
+/** The bar's destination for a section (labelled buttons on desktop, icon buttons on phones). */
+const destination = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label, exact: true });
+
+test.describe('desktop shell', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test.beforeEach(async ({ page, signIn }) => {
+    await signIn();
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Tovane' })).toBeVisible();
+  });
+
+  test('switching sections keeps each section where it was left', async ({ page }) => {
+    await page.goto('/settings/appearance');
+    await expect(page.getByRole('heading', { name: 'Appearance' })).toBeVisible();
+    await destination(page, 'Home').click();
+    await expect(page).toHaveURL(/\/$/);
+    await destination(page, 'Explore').click();
+    await expect(page.getByRole('heading', { name: 'Explore' })).toBeVisible();
+    await destination(page, 'Settings').click();
+    await expect(page).toHaveURL(/\/settings\/appearance$/);
+    await expect(page.getByRole('heading', { name: 'Appearance' })).toBeVisible();
+    await expect(destination(page, 'Settings')).toHaveAttribute('aria-current', 'page');
+    // Choosing the section already shown goes back to its root.
+    await destination(page, 'Settings').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await destination(page, 'Explore').click();
+    await destination(page, 'Settings').click();
+    await expect(page).toHaveURL(/\/settings$/);
+  });
+
+  test('Home, Search with "abc", Home, Search restores "abc"', async ({ page }) => {
+    await destination(page, 'Search').click();
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await field.fill('abc');
+    // The shared text follows after the debounce; the clear button shows once it has.
+    await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
+    await destination(page, 'Home').click();
+    await expect(page.getByText('Your home screen is empty')).toBeVisible();
+    await destination(page, 'Search').click();
+    await expect(page.getByRole('searchbox', { name: 'Search' })).toHaveValue('abc');
+    await expect(page.getByText('No results for "abc"')).toBeVisible();
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(page.getByRole('searchbox', { name: 'Search' })).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
+  });
+
+  test('back inside a section returns to its root; at the root it warns, and a second back leaves', async ({
+    page,
+  }) => {
+    await destination(page, 'Settings').click();
+    await page.goto('/settings/appearance');
+    await destination(page, 'Home').click();
+    await destination(page, 'Settings').click();
+    await expect(page).toHaveURL(/\/settings\/appearance$/);
+    await page.evaluate(() => history.back());
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByText('Tap back again to leave')).toBeVisible();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.evaluate(() => history.back());
+    // Leaving walks back to the application's first history entry.
+    await expect.poll(() => page.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(0);
+  });
+
+  test('the desktop layout has the top bar with labelled sections', async ({ page }) => {
+    const bar = page.getByRole('navigation', { name: 'Sections' });
+    await expect(bar).toBeVisible();
+    const box = await bar.boundingBox();
+    expect(box?.y).toBe(0);
+    expect(box?.height).toBe(56);
+    for (const label of SECTIONS) await expect(destination(page, label)).toHaveText(label);
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'shell-desktop-1440x900.png') });
+    await page.goto('/settings/appearance');
+    await expect(page.getByRole('button', { name: 'Select color' })).toHaveCount(21);
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'appearance-desktop-1440x900.png') });
+  });
+
+  test('keyboard alone reaches and opens every destination of the bar', async ({ page }) => {
+    // Arrow keys from nothing focused land on the first focusable; the bar is then reached with arrows.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('BUTTON');
+    for (let i = 0; i < 6; i++) {
+      const inBar = await page.evaluate(() => Boolean(document.activeElement?.closest('nav')));
+      if (inBar) break;
+      await page.keyboard.press('ArrowUp');
+    }
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(destination(page, 'Home')).toBeFocused();
+    const paths = ['/search', '/explore', '/library', '/settings'];
+    for (const [i, expected] of paths.entries()) {
+      await page.keyboard.press('ArrowRight');
+      await expect(destination(page, SECTIONS[i + 1] ?? '')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(new RegExp(`${expected}$`));
+      await expect(destination(page, SECTIONS[i + 1] ?? '')).toHaveAttribute('aria-current', 'page');
+    }
+    // The focused destination carries a visible ring.
+    const outline = await destination(page, 'Settings').evaluate((el) => getComputedStyle(el).outlineStyle);
+    expect(outline).toBe('solid');
+  });
+});
+
+test.describe('phone shell', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('the phone layout has the bottom bar with icon-only destinations', async ({ page, signIn }) => {
+    await signIn();
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Tovane' })).toBeVisible();
+    const bar = page.getByRole('navigation', { name: 'Sections' });
+    const box = await bar.boundingBox();
+    expect(box && Math.round(box.y + box.height)).toBe(844);
+    expect(box?.height).toBe(58);
+    for (const label of SECTIONS) {
+      await expect(destination(page, label)).toBeVisible();
+      await expect(destination(page, label)).toHaveText('');
+    }
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'shell-phone-390x844.png') });
+    await destination(page, 'Search').tap();
+    await expect(page.getByRole('searchbox', { name: 'Search' })).toBeVisible();
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'search-phone-390x844.png') });
+    await destination(page, 'Settings').tap();
+    await page.goto('/settings/appearance');
+    await expect(page.getByRole('button', { name: 'Select color' })).toHaveCount(21);
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'appearance-phone-390x844.png') });
+  });
+});

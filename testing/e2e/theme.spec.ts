@@ -1,0 +1,44 @@
+// Appearance: a brightness and accent change survive a reload; a fresh install starts dark and red.
+
+import { expect, test } from './fixtures';
+
+test('a fresh install is dark with the red accent, and light + teal survive a reload', async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  await page.goto('/settings/appearance');
+  await expect(page.getByRole('heading', { name: 'Appearance' })).toBeVisible();
+  const scheme = () => page.evaluate(() => document.documentElement.style.colorScheme);
+  expect(await scheme()).toBe('dark');
+  await expect(page.getByRole('button', { name: 'Dark' })).toHaveAttribute('aria-pressed', 'true');
+
+  await page.getByRole('button', { name: 'Light' }).click();
+  await expect.poll(scheme).toBe('light');
+  const swatches = page.getByRole('button', { name: 'Select color' });
+  await swatches.nth(8).click(); // teal
+  await expect(swatches.nth(8)).toHaveAttribute('aria-pressed', 'true');
+  const stored = await page.evaluate(() =>
+    [
+      'theme_mode',
+      'is_dark_mode',
+      'primary_color_r',
+      'primary_color_g',
+      'primary_color_b',
+      'primary_color',
+    ].map((k) => localStorage.getItem(k)),
+  );
+  expect(stored).toEqual(['false', 'false', '0', '150', '136', String(0xff009688)]);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Appearance' })).toBeVisible();
+  expect(await scheme()).toBe('light');
+  await expect(page.getByRole('button', { name: 'Light' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(swatches.nth(8)).toHaveAttribute('aria-pressed', 'true');
+  await expect(swatches.filter({ has: page.locator('svg') })).toHaveCount(1);
+
+  // Choosing the brightness already shown writes nothing.
+  await page.evaluate(() => localStorage.removeItem('theme_mode'));
+  await page.getByRole('button', { name: 'Light' }).click();
+  expect(await page.evaluate(() => localStorage.getItem('theme_mode'))).toBeNull();
+});
