@@ -6,8 +6,8 @@ import type { QueryClient } from '@tanstack/react-query';
  * A keyed query in the form `useQuery` takes. The cache holds `TRaw` (plain JSON, so it survives the
  * persisted copy); observers see `select(raw)`, the decoded records.
  */
-export interface KeyedQuery<TRaw, TData = TRaw> {
-  queryKey: readonly [string];
+export interface KeyedQuery<TRaw, TData = TRaw, TKey extends readonly unknown[] = readonly unknown[]> {
+  queryKey: TKey;
   queryFn: () => Promise<TRaw>;
   select?: (raw: TRaw) => TData;
   /** Cache duration: how long data nobody observes is kept. */

@@ -70,8 +70,9 @@ export interface StremioAddonServiceSettings extends AddonFetchSettings {
   queryClient: QueryClient;
 }
 
-export type ManifestListQuery = KeyedQuery<JsonObject[], StremioManifest[]>;
-export type ManifestQuery = KeyedQuery<JsonObject, StremioManifest>;
+/** Keys are one-element arrays holding the key text. */
+export type ManifestListQuery = KeyedQuery<JsonObject[], StremioManifest[], readonly [string]>;
+export type ManifestQuery = KeyedQuery<JsonObject, StremioManifest, readonly [string]>;
 
 function decodeManifestList(raw: JsonObject[]): StremioManifest[] {
   return raw.map((json) => StremioManifest.fromJson(json));
@@ -161,7 +162,7 @@ export class StremioAddonService {
   }
 
   /** The query's data once (decoded), or its failure. */
-  queryFn<TRaw, TData>(query: KeyedQuery<TRaw, TData>): Promise<TData> {
+  queryFn<TRaw, TData>(query: KeyedQuery<TRaw, TData, readonly unknown[]>): Promise<TData> {
     return runQuery(this.client, query);
   }
 
