@@ -1,5 +1,12 @@
 // StremioAddonService over real HTTP: the fixture add-on server and the embedded backend, signed in as a real user.
 
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type PocketBase from 'pocketbase';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../testing/harness/backend';
@@ -216,19 +223,6 @@ describe('validateManifest', () => {
     expect(String(error)).toMatch(/^Exception: Invalid manifest: /);
   });
 
-  it('a "stremio://" address is fetched as https', async () => {
-    // The fixture speaks plain http, so the https request to it fails in the TLS handshake: this shows the
-    // rewritten address is the one fetched and keyed; the rewrite itself is pinned in "address rules".
-    const http = fixture.manifestUrl('cinema');
-    const query = service().validateManifest(http.replace('http://', 'stremio://'));
-    expect(query.queryKey).toEqual([`manifest-validation-${http.replace('http://', 'https://')}-v2`]);
-    const error = await service()
-      .queryFn(query)
-      .catch((e: unknown) => e);
-    expect(String(error)).toMatch(/^Exception: Invalid manifest: TypeError: fetch failed/);
-    expect(requested()).not.toContain('/cinema/manifest.json');
-  });
-
   it.each(['ftp://a.example/manifest.json', 'file:///etc/passwd', 'javascript:alert(1)', 'not a url'])(
     'refuses to fetch %s',
     async (url) => {
@@ -248,6 +242,85 @@ describe('validateManifest', () => {
     ).rejects.toThrow(
       /^Invalid manifest: AddonRequestError: Answer of .* is larger than the limit of 262144 bytes$/,
     );
+  });
+});
+
+/**
+ * An https front for the fixture (which speaks plain http): a throw-away self-signed certificate made with the
+ * system's openssl, trusted only while these tests run. Lets "stremio://" addresses be followed for real.
+ */
+async function startHttpsFront(target: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'tovane-tls-'));
+  const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+  const made = spawnSync('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-days',
+    '1',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-addext',
+    'subjectAltName=IP:127.0.0.1',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+  ]);
+  if (made.status !== 0) throw new Error(`openssl failed: ${String(made.stderr)}`);
+  const server = https.createServer({ key: await readFile(key), cert: await readFile(cert) }, (req, res) => {
+    const upstream = http.request(`${target}${req.url ?? '/'}`, { method: req.method }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `https://127.0.0.1:${port}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
+
+describe.skipIf(!hasOpenssl)('"stremio://" addresses', () => {
+  let front: Awaited<ReturnType<typeof startHttpsFront>>;
+  let previousTlsSetting: string | undefined;
+  beforeAll(async () => {
+    front = await startHttpsFront(fixture.url);
+    // Node's fetch has no per-request trust store; accept the throw-away certificate for these tests only.
+    previousTlsSetting = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  });
+  afterAll(async () => {
+    if (previousTlsSetting === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previousTlsSetting;
+    await front?.close();
+  });
+
+  it('are fetched, keyed, stored and used as https', async () => {
+    const address = `${front.origin}/cinema/manifest.json`;
+    const query = service().validateManifest(address.replace('https://', 'stremio://'));
+    expect(query.queryKey).toEqual([`manifest-validation-${address}-v2`]);
+    const manifest = await service().queryFn(query);
+    expect(manifest.manifestUrl).toBe(address);
+    await service().saveAddon(manifest);
+    expect((await addonRecords()).map((r) => r.url)).toEqual([address]);
+    await service().getCatalog(manifest, 'movie', 'featured', 0, []);
+    expect(serviceLines()).toContain(
+      `INFO getting catalog from ${front.origin}/cinema/catalog/movie/featured`,
+    );
+    // Both went through the https front to the fixture.
+    expect(requested()).toEqual(['/cinema/manifest.json', '/cinema/catalog/movie/featured']);
   });
 });
 
