@@ -1,0 +1,46 @@
+// Busy flag and failure messages shared by the account screens.
+
+import { useCallback, useRef, useState } from 'react';
+import { getLogger, stackOf } from '../../logger';
+import { showMessage } from '../../common/ui/message-bus';
+
+/** "Exception: {message}", the text form screens show for a failure. */
+export function failureTextForm(error: unknown): string {
+  if (error instanceof Error) return `Exception: ${error.message}`;
+  return `Exception: ${String(error)}`;
+}
+
+/**
+ * A failure that is not a backend answer (a broken add-on, a lost connection mid-way): logged, and shown in
+ * a red bar so the screen does not just stop.
+ */
+export function showUnexpectedFailure(loggerName: string, what: string, error: unknown): void {
+  getLogger(loggerName).warning(what, error, stackOf(error));
+  showMessage(failureTextForm(error), { severity: 'error' });
+}
+
+/**
+ * The screen's `loading` flag: set while an action runs, cleared whatever its outcome (only while the screen
+ * is shown). A second start while one runs is ignored.
+ */
+export function useBusy(mounted: {
+  readonly current: boolean;
+}): [boolean, (action: () => Promise<void>) => Promise<void>] {
+  const [loading, setLoading] = useState(false);
+  const running = useRef(false);
+  const run = useCallback(
+    async (action: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setLoading(true);
+      try {
+        await action();
+      } finally {
+        running.current = false;
+        if (mounted.current) setLoading(false);
+      }
+    },
+    [mounted],
+  );
+  return [loading, run];
+}

@@ -1,0 +1,96 @@
+// Text and password fields of the account screens: leading icon, keyboard hints, autofill, entrance animation.
+
+import { Visibility, VisibilityOff } from '@mui/icons-material';
+import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { fieldEntranceSx } from './auth-frame';
+import { focusOutlineSx } from './focus-styles';
+
+export interface AuthTextFieldProps {
+  label: string;
+  value: string;
+  error?: string | undefined;
+  icon: ReactNode;
+  onChange(value: string): void;
+  /** The keyboard's action key: "next" moves on, "done" finishes. */
+  enterKeyHint: 'next' | 'done';
+  /** Runs on Enter in place of submitting the form. */
+  onEnter(): void;
+  onBlur?(): void;
+  autoComplete: string;
+  type?: 'text' | 'email' | 'password';
+  inputMode?: 'text' | 'email';
+  inputRef?: Ref<HTMLInputElement>;
+  endAdornment?: ReactNode;
+  autoFocus?: boolean;
+  name: string;
+}
+
+export function AuthTextField(props: AuthTextFieldProps) {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    // Without this the Enter would also reach whatever the action moved focus to (and press it).
+    event.preventDefault();
+    props.onEnter();
+  };
+  return (
+    <TextField
+      fullWidth
+      margin="normal"
+      name={props.name}
+      label={props.label}
+      type={props.type ?? 'text'}
+      value={props.value}
+      error={Boolean(props.error)}
+      helperText={props.error ?? ' '}
+      autoFocus={props.autoFocus}
+      onChange={(event) => props.onChange(event.target.value)}
+      onBlur={props.onBlur}
+      inputRef={props.inputRef}
+      sx={fieldEntranceSx}
+      slotProps={{
+        input: {
+          startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>,
+          endAdornment: props.endAdornment,
+        },
+        htmlInput: {
+          autoComplete: props.autoComplete,
+          enterKeyHint: props.enterKeyHint,
+          inputMode: props.inputMode,
+          // Only the name is free text; addresses and passwords must stay exactly as typed.
+          autoCapitalize: props.autoComplete === 'name' ? 'words' : 'none',
+          spellCheck: props.autoComplete === 'name',
+          onKeyDown,
+        },
+      }}
+    />
+  );
+}
+
+export type PasswordFieldProps = Omit<AuthTextFieldProps, 'type' | 'endAdornment' | 'inputMode'>;
+
+/** A password field with its own eye button; the text starts hidden. */
+export function PasswordField(props: PasswordFieldProps) {
+  const [obscured, setObscured] = useState(true);
+  const tip = obscured ? 'Show password' : 'Hide password';
+  return (
+    <AuthTextField
+      {...props}
+      type={obscured ? 'password' : 'text'}
+      endAdornment={
+        <InputAdornment position="end">
+          <Tooltip title={tip}>
+            <IconButton
+              aria-label={tip}
+              onClick={() => setObscured((o) => !o)}
+              edge="end"
+              sx={focusOutlineSx}
+            >
+              {obscured ? <Visibility /> : <VisibilityOff />}
+            </IconButton>
+          </Tooltip>
+        </InputAdornment>
+      }
+    />
+  );
+}

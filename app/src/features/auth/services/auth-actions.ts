@@ -1,0 +1,87 @@
+// The backend work behind the sign-in, sign-up and password-reset screens, kept free of UI so it runs under Node.
+
+import type { ClientResponseError } from 'pocketbase';
+import { queryClient } from '../../../lib/query-client';
+import { getDefaultAddons } from '../../../consts/default-addons';
+import { getErrorMessage } from '../../common/utils/error-handler';
+import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { SelectedProfileService } from '../../settings/services/selected-profile';
+import { StremioAddonService } from '../../vivezari_addons/services/stremio-addon-service';
+import { LayoutService } from '../../widgetter/services/layout-service';
+
+export interface SignUpForm {
+  name: string;
+  email: string;
+  password: string;
+  passwordConfirm: string;
+}
+
+const INVALID_CREDENTIALS = 'Invalid credentials';
+
+function users() {
+  return AppPocketBaseService.instance.pb.collection('users');
+}
+
+/** Fetches the installed add-ons anew (whatever the cached copy's age) and waits for the answer. */
+export async function refetchInstalledAddons(): Promise<void> {
+  const { queryKey, queryFn, gcTime } = StremioAddonService.instance.getInstalledAddons();
+  await queryClient.fetchQuery({ queryKey, queryFn, gcTime, staleTime: 0 });
+}
+
+/** Signs in with the trimmed e-mail and the password as typed, then refreshes the installed add-ons. */
+export async function signInWithPassword(email: string, password: string): Promise<void> {
+  await users().authWithPassword(email.trim(), password, { requestKey: null });
+  await refetchInstalledAddons();
+}
+
+/**
+ * The message for a failed password sign-in. A PocketBase server refuses a wrong identity/password pair with
+ * 400 and an empty "data" map (401 is kept for servers that answer so); both read "Invalid credentials".
+ * A 400 that names fields is a validation failure and reads as one.
+ */
+export function signInErrorMessage(error: ClientResponseError): string {
+  if (error.status === 400) {
+    const data: unknown = error.response.data;
+    const empty =
+      data === undefined || data === null || (typeof data === 'object' && Object.keys(data).length === 0);
+    if (empty) return INVALID_CREDENTIALS;
+  }
+  return getErrorMessage(error);
+}
+
+/**
+ * Creates the account and seeds it: sign-in, first profile (selected before the layout is stamped with it),
+ * the default add-ons, one home element per catalogue, and a fresh installed add-on list. Steps already done
+ * stay done when a later one fails.
+ */
+export async function signUpAccount(form: SignUpForm): Promise<void> {
+  const email = form.email.trim();
+  const name = form.name.trim();
+  await users().create(
+    { email, password: form.password, passwordConfirm: form.passwordConfirm, name },
+    { requestKey: null },
+  );
+  await users().authWithPassword(email, form.password, { requestKey: null });
+
+  const pb = AppPocketBaseService.instance.pb;
+  const userId = pb.authStore.record?.id ?? '';
+  const profile = await pb
+    .collection('account_profile')
+    .create({ name, can_search: true, user: userId }, { requestKey: null });
+  await SelectedProfileService.instance.setSelectedProfile(profile.id);
+
+  const addons = StremioAddonService.instance;
+  for (const addon of getDefaultAddons()) {
+    const manifest = await addons.queryFn(addons.validateManifest(addon.manifestUrl, { noCache: true }));
+    await addons.saveAddon(manifest);
+  }
+
+  // The seeding reports its own failures; a new account without rows still signs in.
+  await LayoutService.instance.addAllHomeWidgets();
+  await refetchInstalledAddons();
+}
+
+/** Asks the backend to e-mail reset instructions to the trimmed address. */
+export async function sendPasswordReset(email: string): Promise<void> {
+  await users().requestPasswordReset(email.trim(), { requestKey: null });
+}
