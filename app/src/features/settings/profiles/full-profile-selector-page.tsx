@@ -1,0 +1,214 @@
+// The full-screen profile chooser shown after sign-in and sign-up: pick who is watching, or manage profiles.
+
+import { CheckCircle, ErrorOutlined, ManageAccounts } from '@mui/icons-material';
+import { AppBar, Box, ButtonBase, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import { FocusableButton, FocusableGroup, setFocus, useFocusable } from '../../common/ui/focusable';
+import { showMessage } from '../../common/ui/message-bus';
+import { errorText, getLogger, stackOf } from '../../logger';
+import type { AccountProfileRecord } from '../services/account-profile-service';
+import { SelectedProfileService } from '../services/selected-profile';
+import { ProfileAvatar } from './profile-avatar';
+import { CHOOSER_MAX_CONTENT_WIDTH, chooserLayout, type ChooserLayout } from './profile-layout';
+import { useFirstProfilesPage, useSelectedProfileId, useWindowWidth } from './use-profiles';
+
+const log = getLogger('FullProfileSelectorPage');
+
+function ProfileCell({
+  profile,
+  selected,
+  layout,
+  focusKey,
+  onChoose,
+}: {
+  profile: AccountProfileRecord;
+  selected: boolean;
+  layout: ChooserLayout;
+  focusKey: string;
+  onChoose: () => void;
+}) {
+  const { ref, focusProps } = useFocusable<HTMLButtonElement>({ focusKey });
+  const radius = layout.avatarRadius;
+  return (
+    <ButtonBase
+      ref={ref}
+      {...focusProps}
+      onClick={onChoose}
+      aria-pressed={selected}
+      aria-label={profile.name}
+      data-testid="profile-cell"
+      sx={(theme) => ({
+        height: layout.cellHeight,
+        width: '100%',
+        borderRadius: '16px',
+        flexDirection: 'column',
+        gap: 1.5,
+        p: 1,
+        border: selected ? `2px solid ${theme.m3.primary}` : `1px solid ${alpha(theme.m3.outline, 0.4)}`,
+        bgcolor: selected ? alpha(theme.m3.primaryContainer, 0.3) : 'transparent',
+        transition: 'background-color 200ms, border-color 200ms',
+      })}
+    >
+      <Box sx={{ position: 'relative' }}>
+        <ProfileAvatar profile={profile} radius={radius} selected={selected} />
+        {selected && (
+          <Box
+            aria-hidden
+            sx={(theme) => ({
+              position: 'absolute',
+              right: -2,
+              bottom: -2,
+              display: 'flex',
+              borderRadius: '50%',
+              bgcolor: theme.m3.surface,
+              color: theme.m3.primary,
+            })}
+          >
+            <CheckCircle sx={{ fontSize: Math.max(20, radius * 0.45) }} />
+          </Box>
+        )}
+      </Box>
+      <Typography
+        sx={(theme) => ({
+          maxWidth: '100%',
+          textAlign: 'center',
+          fontWeight: selected ? 700 : 500,
+          color: selected ? theme.m3.primary : theme.m3.onSurface,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          overflowWrap: 'anywhere',
+          transition: 'color 200ms',
+        })}
+      >
+        {profile.name}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+export function FullProfileSelectorPage() {
+  const navigate = useNavigate();
+  const layout = chooserLayout(useWindowWidth());
+  const state = useFirstProfilesPage();
+  const selectedId = useSelectedProfileId();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const profiles = state.status === 'data' ? state.profiles : null;
+  const first = profiles?.[0];
+
+  // With nothing selected yet, the first listed profile becomes the selection without a tap.
+  useEffect(() => {
+    if (first && SelectedProfileService.instance.selectedProfileId === null) {
+      SelectedProfileService.instance.setSelectedProfile(first.id).catch((error: unknown) => {
+        log.severe('Error selecting profile', error, stackOf(error));
+      });
+    }
+  }, [first]);
+
+  // A remote needs somewhere to start: the selected cell, else the first.
+  const focusTarget = profiles?.find((p) => p.id === selectedId)?.id ?? first?.id;
+  useEffect(() => {
+    if (focusTarget) setFocus(`profile-cell-${focusTarget}`);
+  }, [focusTarget]);
+
+  const choose = async (profile: AccountProfileRecord) => {
+    try {
+      await SelectedProfileService.instance.setSelectedProfile(profile.id);
+    } catch (error) {
+      log.severe('Error selecting profile', error, stackOf(error));
+      if (mounted.current)
+        showMessage(`Failed to select profile: ${errorText(error)}`, { severity: 'error' });
+      return;
+    }
+    if (mounted.current) void navigate('/');
+  };
+
+  let body;
+  if (state.status === 'loading') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress aria-label="Loading profiles" />
+      </Box>
+    );
+  } else if (state.status === 'error') {
+    body = (
+      <Box
+        role="alert"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 8 }}
+      >
+        <ErrorOutlined color="error" sx={{ fontSize: 48 }} />
+        <Typography variant="h6">Error loading profiles</Typography>
+        <Typography sx={{ opacity: 0.8, textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {state.error}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <FocusableGroup
+        focusKey="profile-grid"
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
+          gap: layout.spacing,
+        }}
+      >
+        {state.profiles.map((profile) => (
+          <ProfileCell
+            key={profile.id}
+            profile={profile}
+            layout={layout}
+            focusKey={`profile-cell-${profile.id}`}
+            selected={profile.id === selectedId}
+            onChoose={() => void choose(profile)}
+          />
+        ))}
+      </FocusableGroup>
+    );
+  }
+
+  return (
+    <Box component="main" sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ justifyContent: layout.wide ? 'center' : 'flex-start' }}>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+            Select Profile
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          p: `${layout.margin}px`,
+          mx: 'auto',
+          maxWidth: layout.wide ? CHOOSER_MAX_CONTENT_WIDTH : undefined,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: `${layout.spacing}px`,
+        }}
+      >
+        {body}
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+          <FocusableButton
+            variant="contained"
+            startIcon={<ManageAccounts />}
+            onClick={() => void navigate('/profile/manage')}
+            sx={{ width: '100%', maxWidth: layout.wide ? 400 : undefined, height: layout.manageButtonHeight }}
+          >
+            Manage Profiles
+          </FocusableButton>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

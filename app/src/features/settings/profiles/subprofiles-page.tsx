@@ -1,0 +1,230 @@
+// The profile management screen: every profile as a card, with add, edit, delete and select.
+
+import { Add, ArrowBack } from '@mui/icons-material';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { ErrorRetryWidget } from '../../common/ui/error-retry-widget';
+import { FocusableGroup, FocusableIconButton } from '../../common/ui/focusable';
+import { showMessage } from '../../common/ui/message-bus';
+import { errorText, getLogger, stackOf } from '../../logger';
+import { AccountProfileService, type AccountProfileRecord } from '../services/account-profile-service';
+import { SelectedProfileService } from '../services/selected-profile';
+import { ProfileCard } from './profile-card';
+import { ProfileDialog } from './profile-dialog';
+import { CARD_GRID_SPACING, cardGridColumns } from './profile-layout';
+import { ProfilesLoader, type ProfilesLoadState } from './profiles-loader';
+import { useSelectedProfileId } from './use-profiles';
+
+const log = getLogger('SubprofilesPage');
+
+function useContentWidth(): [(node: HTMLElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((node: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!node) return;
+    setWidth(node.clientWidth);
+    observer.current = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.current.observe(node);
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return [ref, width];
+}
+
+type DialogState =
+  | { kind: 'none' }
+  | { kind: 'edit'; profile: AccountProfileRecord | null }
+  | { kind: 'delete'; profile: AccountProfileRecord };
+
+export function SubprofilesPage() {
+  const navigate = useNavigate();
+  const selectedId = useSelectedProfileId();
+  const [state, setState] = useState<ProfilesLoadState>({ profiles: [], loading: true, error: null });
+  const [dialog, setDialog] = useState<DialogState>({ kind: 'none' });
+  const loaderRef = useRef<ProfilesLoader | null>(null);
+  const mounted = useRef(true);
+  const [gridRef, gridWidth] = useContentWidth();
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    const loader = new ProfilesLoader({
+      fetchProfiles: () => AccountProfileService.instance.getProfiles(),
+      republishSelection: () => {
+        const service = SelectedProfileService.instance;
+        service.setSelectedProfile(service.selectedProfileId).catch(() => {
+          // Logged by the service; the list is still shown.
+        });
+      },
+      onChange: setState,
+    });
+    loaderRef.current = loader;
+    void loader.load();
+    return () => {
+      mounted.current = false;
+      loader.dispose();
+    };
+  }, []);
+
+  const reload = () => void loaderRef.current?.load();
+
+  const handleProfileAction = async (action: () => Promise<void>): Promise<void> => {
+    try {
+      await action();
+      if (mounted.current) reload();
+    } catch (error) {
+      log.severe('Error performing profile action', error, stackOf(error));
+      if (mounted.current) {
+        showMessage(`Operation failed: ${errorText(error)}`, {
+          severity: 'error',
+          action: { label: 'Retry', onClick: () => void handleProfileAction(action) },
+        });
+      }
+    }
+  };
+
+  const select = async (profile: AccountProfileRecord) => {
+    try {
+      await SelectedProfileService.instance.setSelectedProfile(profile.id);
+    } catch (error) {
+      log.severe('Error selecting profile', error, stackOf(error));
+      if (mounted.current)
+        showMessage(`Failed to select profile: ${errorText(error)}`, { severity: 'error' });
+    }
+  };
+
+  const back = () => {
+    // Opened directly (typed address, reload): there is nothing to pop, so go to the chooser.
+    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (index > 0) void navigate(-1);
+    else void navigate('/profile', { replace: true });
+  };
+
+  let body;
+  if (state.loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress aria-label="Loading profiles" />
+      </Box>
+    );
+  } else if (state.error !== null) {
+    body = <ErrorRetryWidget message={state.error} onRetry={() => void loaderRef.current?.load(true)} />;
+  } else if (state.profiles.length === 0) {
+    body = (
+      <Typography sx={{ textAlign: 'center', py: 8, px: 2 }}>
+        No profiles found. Create one to get started.
+      </Typography>
+    );
+  } else {
+    const columns = cardGridColumns(gridWidth || 300);
+    body = (
+      <FocusableGroup
+        focusKey="profile-cards"
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: CARD_GRID_SPACING,
+        }}
+      >
+        {state.profiles.map((profile) => (
+          <Box
+            key={profile.id}
+            sx={{
+              aspectRatio: '0.8',
+              minHeight: 190,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <ProfileCard
+              profile={profile}
+              selectedProfileId={selectedId}
+              size={150}
+              onTap={() => void select(profile)}
+              onEdit={() => setDialog({ kind: 'edit', profile })}
+              onDelete={() => setDialog({ kind: 'delete', profile })}
+            />
+          </Box>
+        ))}
+      </FocusableGroup>
+    );
+  }
+
+  const deleting = dialog.kind === 'delete' ? dialog.profile : null;
+  // Kept while the confirmation fades out, so its text does not blank mid-animation.
+  const lastDeleting = useRef<AccountProfileRecord | null>(null);
+  if (deleting) lastDeleting.current = deleting;
+
+  return (
+    <Box component="main" sx={{ minHeight: '100%' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Tooltip title="Back">
+            <FocusableIconButton edge="start" aria-label="Back" onClick={back} sx={{ mr: 1 }}>
+              <ArrowBack />
+            </FocusableIconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Profiles
+          </Typography>
+          <Tooltip title="Add new profile">
+            <FocusableIconButton
+              aria-label="Add new profile"
+              onClick={() => setDialog({ kind: 'edit', profile: null })}
+            >
+              <Add />
+            </FocusableIconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box ref={gridRef} sx={{ m: '16px' }}>
+        {body}
+      </Box>
+      <ProfileDialog
+        open={dialog.kind === 'edit'}
+        profile={dialog.kind === 'edit' ? dialog.profile : null}
+        onClose={(saved) => {
+          setDialog({ kind: 'none' });
+          if (saved) reload();
+        }}
+      />
+      <Dialog open={deleting !== null} onClose={() => setDialog({ kind: 'none' })}>
+        <DialogTitle>Delete Profile</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Are you sure you want to delete {lastDeleting.current?.name}?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setDialog({ kind: 'none' })}>Cancel</Button>
+          <Button
+            color="error"
+            autoFocus
+            onClick={() => {
+              setDialog({ kind: 'none' });
+              if (deleting)
+                void handleProfileAction(() => AccountProfileService.instance.deleteProfile(deleting.id));
+            }}
+          >
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
