@@ -43,13 +43,8 @@ export const PERSISTED_CACHE_MAX_AGE = 30 * DAY;
 /** The query cache shared by every screen. Defaults are applied by `initializeQueryCache` at start-up. */
 export const queryClient = new QueryClient();
 
-/**
- * The persist packages bring their own copy of query-core (a patch release behind react-query's), so their
- * types name a different QueryClient; both copies work on the same public client methods at runtime.
- */
 type PersistedClientTarget = PersistQueryClientOptions['queryClient'];
-const asPersistTarget = (client: QueryClient): PersistedClientTarget =>
-  client as unknown as PersistedClientTarget;
+const asPersistTarget = (client: QueryClient): PersistedClientTarget => client;
 
 /** Successful queries are persisted unless they opt out with `meta: { persist: false }`. */
 export function shouldPersistQuery(query: {
