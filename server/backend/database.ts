@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { collections as schemaCollections } from '../schema/collections';
 import type { CollectionDef } from '../schema/types';
-import { createTableStatements } from './query/index';
+import { createTableStatements, quoteIdent } from './query/index';
 import { FileStorage } from './files';
 import { RecordService } from './records';
 
@@ -39,8 +39,17 @@ export function openBackendData(
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {
-    for (const collection of collections)
+    for (const collection of collections) {
       for (const statement of createTableStatements(collection)) db.exec(statement);
+      // Lists are filtered by owner or parent and mostly sorted by creation: (relation, created) answers both.
+      for (const field of collection.fields) {
+        if (field.type !== 'relation' || (field.maxSelect ?? 1) > 1) continue;
+        const index = quoteIdent(`idx_${collection.name}_${field.name}_created`);
+        db.exec(
+          `CREATE INDEX IF NOT EXISTS ${index} ON ${quoteIdent(collection.name)} (${quoteIdent(field.name)}, "created")`,
+        );
+      }
+    }
   })();
   const storage = new FileStorage(path.join(dataDir, 'storage'));
   return {

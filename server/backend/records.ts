@@ -9,6 +9,7 @@ import {
   FilterError,
   quoteIdent,
   type QueryContext,
+  type SqlFragment,
 } from './query/index';
 import { ApiError, badRequest, fieldError, forbidden, notFound, type ErrorData } from '../http/errors';
 import { hashPassword, newTokenKey, randomId, verifyPassword } from './auth';
@@ -33,15 +34,9 @@ export interface ListParams {
   fields: string[] | null;
 }
 
-export interface ListResult {
-  page: number;
-  perPage: number;
-  totalItems: number;
-  totalPages: number;
-  items: RecordJson[];
-}
-
 export const MAX_PER_PAGE = 500;
+/** Stands for the caller's id among a cached projection's bound values. */
+const OWN_ID = Symbol('own id');
 const ALIAS = 'r';
 const AUTH_SECRET_FIELDS = new Set(['password', 'tokenKey']);
 const INVALID_FILTER = 'Something went wrong while processing your request. Invalid filter.';
@@ -77,6 +72,8 @@ export class RecordService {
   private readonly byId = new Map<string, CollectionDef>();
   private readonly statements = new Map<string, Statement>();
   private lastTimestamp = 0;
+  private readonly compiledCache = new Map<string, unknown>();
+  private readonly projections = new Map<string, SqlFragment>();
 
   constructor(
     readonly db: Database,
@@ -121,8 +118,32 @@ export class RecordService {
     };
   }
 
+  /**
+   * Compiled filters, sorts and rules by collection, expression and caller: the app repeats the same few, and
+   * the compiled SQL and its bound values never change for one caller.
+   */
+  private cachedCompile<T>(
+    kind: string,
+    collection: CollectionDef,
+    expr: string,
+    auth: AuthInfo | null,
+    compile: () => T,
+  ): T {
+    const key = `${kind}\u0000${collection.name}\u0000${auth?.collectionId ?? ''}\u0000${auth?.id ?? ''}\u0000${expr}`;
+    if (this.compiledCache.has(key)) return this.compiledCache.get(key) as T;
+    const value = compile();
+    if (this.compiledCache.size >= 5000) this.compiledCache.clear();
+    this.compiledCache.set(key, value);
+    return value;
+  }
+
   private ruleSql(collection: CollectionDef, rule: string | null, auth: AuthInfo | null) {
-    const fragment = compileRule(rule, this.context(collection, auth));
+    const fragment =
+      rule === null
+        ? null
+        : this.cachedCompile('rule', collection, rule, auth, () =>
+            compileRule(rule, this.context(collection, auth)),
+          );
     if (!fragment) throw forbidden('Only superusers can perform this action.');
     return fragment;
   }
@@ -175,53 +196,125 @@ export class RecordService {
     return picked;
   }
 
-  list(collection: CollectionDef, auth: AuthInfo | null, params: ListParams): ListResult {
+  /**
+   * The SQL that writes a record's JSON straight from its row, the same document `serialize` builds;
+   * lists and views use it so that no row object is built in JavaScript.
+   */
+  private jsonProjection(
+    collection: CollectionDef,
+    auth: AuthInfo | null,
+    fields: string[] | null,
+  ): SqlFragment {
+    const key = `${collection.name}\u0000${fields ? fields.join(',') : '*'}`;
+    let template = this.projections.get(key);
+    if (!template) {
+      template = this.buildProjection(collection, fields);
+      if (this.projections.size >= 1000) this.projections.clear();
+      this.projections.set(key, template);
+    }
+    const own = auth && auth.collectionId === collection.id ? auth.id : '';
+    return { sql: template.sql, params: template.params.map((value) => (value === OWN_ID ? own : value)) };
+  }
+
+  private buildProjection(collection: CollectionDef, fields: string[] | null): SqlFragment {
+    const wanted = (name: string) => !fields || fields.includes('*') || fields.includes(name);
+    const parts: string[] = [];
+    const params: unknown[] = [];
+    const add = (name: string, sql: string, ...values: unknown[]) => {
+      if (!wanted(name)) return;
+      parts.push(`'${name}', ${sql}`);
+      params.push(...values);
+    };
+    add('collectionId', '?', collection.id);
+    add('collectionName', '?', collection.name);
+    add('id', `${ALIAS}."id"`);
+    add('created', `${ALIAS}."created"`);
+    add('updated', `${ALIAS}."updated"`);
+    const hasVisibility = collection.fields.some((field) => field.name === 'emailVisibility');
+    for (const field of collection.fields) {
+      if (isSecret(collection, field)) continue;
+      const column = `${ALIAS}.${quoteIdent(field.name)}`;
+      if (field.type === 'bool')
+        add(field.name, `CASE WHEN ${column} THEN json('true') ELSE json('false') END`);
+      else if (field.type === 'json' || isMulti(field)) add(field.name, `json(${column})`);
+      else if (collection.type === 'auth' && field.name === 'email') {
+        const visible = hasVisibility ? `${ALIAS}."emailVisibility" OR ` : '';
+        add('email', `CASE WHEN ${visible}${ALIAS}."id" = ? THEN ${column} ELSE '' END`, OWN_ID);
+      } else add(field.name, column);
+    }
+    // An empty selection still answers an (empty) object per record.
+    return { sql: parts.length > 0 ? `json_object(${parts.join(', ')})` : `json_object()`, params };
+  }
+
+  private compiled(compile: () => SqlFragment | string, message: string) {
+    try {
+      return compile();
+    } catch (error) {
+      if (error instanceof FilterError) throw badRequest(message);
+      throw error;
+    }
+  }
+
+  /** One page of visible records, as the JSON text of PocketBase's list envelope. */
+  list(collection: CollectionDef, auth: AuthInfo | null, params: ListParams): string {
     const ctx = this.context(collection, auth);
     const rule = this.ruleSql(collection, collection.listRule, auth);
-    let filterSql;
-    let sortSql;
-    try {
-      filterSql = compileFilter(params.filter, ctx);
-    } catch (error) {
-      if (error instanceof FilterError) throw badRequest(INVALID_FILTER);
-      throw error;
-    }
-    try {
-      sortSql = compileSort(params.sort, ctx);
-    } catch (error) {
-      if (error instanceof FilterError) throw badRequest(INVALID_SORT);
-      throw error;
-    }
+    const filterSql = this.compiled(
+      () =>
+        this.cachedCompile('filter', collection, params.filter, auth, () =>
+          compileFilter(params.filter, ctx),
+        ),
+      INVALID_FILTER,
+    ) as SqlFragment;
+    const sortSql = this.compiled(
+      () => this.cachedCompile('sort', collection, params.sort, auth, () => compileSort(params.sort, ctx)),
+      INVALID_SORT,
+    ) as string;
     const where = `(${rule.sql}) AND (${filterSql.sql})`;
     const whereParams = [...rule.params, ...filterSql.params];
-    // rowid keeps pages stable when the sort leaves ties.
-    const order = sortSql ? `${sortSql}, ${ALIAS}.rowid ASC` : `${ALIAS}.rowid ASC`;
+    // rowid keeps pages stable when the sort leaves ties; it follows the last key's direction so that an index
+    // on (owner, sort key) can answer the whole ORDER BY.
+    const tieBreak = /\bDESC$/i.test(sortSql.trim()) ? 'DESC' : 'ASC';
+    const order = sortSql ? `${sortSql}, ${ALIAS}.rowid ${tieBreak}` : `${ALIAS}.rowid ASC`;
     const from = `FROM ${this.table(collection)} ${ALIAS} WHERE ${where}`;
+    const projection = this.jsonProjection(collection, auth, params.fields);
     try {
-      const rows = this.statement(`SELECT ${ALIAS}.* ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-        ...whereParams,
-        params.perPage,
-        (params.page - 1) * params.perPage,
-      ) as Row[];
+      // One JSON text per row, joined here: the order of rows is then the ORDER BY's, by definition.
+      const items = this.statement(`SELECT ${projection.sql} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .pluck()
+        .all(
+          ...projection.params,
+          ...whereParams,
+          params.perPage,
+          (params.page - 1) * params.perPage,
+        ) as string[];
       let totalItems = -1;
       let totalPages = -1;
       if (!params.skipTotal) {
-        const count = this.statement(`SELECT COUNT(*) AS n ${from}`).get(...whereParams) as { n: number };
-        totalItems = count.n;
-        totalPages = Math.ceil(count.n / params.perPage);
+        totalItems = this.statement(`SELECT COUNT(*) ${from}`)
+          .pluck()
+          .get(...whereParams) as number;
+        totalPages = Math.ceil(totalItems / params.perPage);
       }
-      return {
-        page: params.page,
-        perPage: params.perPage,
-        totalItems,
-        totalPages,
-        items: rows.map((row) => this.serialize(collection, row, auth, params.fields)),
-      };
+      return `{"page":${params.page},"perPage":${params.perPage},"totalItems":${totalItems},"totalPages":${totalPages},"items":[${items.join(',')}]}`;
     } catch (error) {
       // A filter the compiler accepted but SQLite rejects is still the client's filter, not a server fault.
       if (isSqliteError(error)) throw badRequest(INVALID_FILTER);
       throw error;
     }
+  }
+
+  /** One visible record as JSON text (404 when missing or not visible). */
+  viewJson(collection: CollectionDef, id: string, auth: AuthInfo | null, fields: string[] | null): string {
+    const rule = this.ruleSql(collection, collection.viewRule, auth);
+    const projection = this.jsonProjection(collection, auth, fields);
+    const json = this.statement(
+      `SELECT ${projection.sql} FROM ${this.table(collection)} ${ALIAS} WHERE ${ALIAS}.id = ? AND (${rule.sql})`,
+    )
+      .pluck()
+      .get(...projection.params, id, ...rule.params) as string | undefined;
+    if (json === undefined) throw notFound();
+    return json;
   }
 
   /** The row when it exists and `rules` all hold for it; otherwise 404 (403 when a rule is superusers-only). */

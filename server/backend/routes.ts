@@ -3,6 +3,7 @@ import { Hono, type Context } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { promises as fs } from 'node:fs';
 import type { CollectionDef } from '../schema/types';
+import { quoteIdent } from './query/index';
 import type { ServerSettings } from '../config/settings';
 import { ApiError, badRequest, fieldError, notFound, unauthorized } from '../http/errors';
 import {
@@ -31,6 +32,7 @@ export interface BackendOptions {
 type Env = { Variables: { auth: AuthInfo | null } };
 
 const RESET_RESEND_MS = 2 * 60 * 1000;
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 function positiveInt(raw: string | undefined, fallback: number): number {
   const value = Number(raw);
@@ -67,6 +69,43 @@ export class AuthTokens {
       tokenKeyFor(this.secret, row),
       this.settings().tokenTtlSeconds,
     );
+  }
+
+  // Tokens whose signature was checked, with the token key it was checked against. A request still reads the
+  // account's current key, so a rotated key (password change, even by the owner's command in another process)
+  // ends the token at once; only the HMAC is saved.
+  private readonly verified = new Map<string, string>();
+
+  /** The caller of a request: the account of a valid token, or null. */
+  caller(header: string | undefined): AuthInfo | null {
+    const token = (header ?? '').replace(/^Bearer\s+/i, '').trim();
+    if (!token) return null;
+    const claims = readTokenClaims(token);
+    if (
+      !claims ||
+      claims.type !== 'auth' ||
+      typeof claims.id !== 'string' ||
+      typeof claims.collectionId !== 'string'
+    )
+      return null;
+    let collection: CollectionDef;
+    try {
+      collection = this.records.collection(claims.collectionId);
+    } catch {
+      return null;
+    }
+    if (collection.type !== 'auth' || collection.id !== claims.collectionId) return null;
+    const tokenKey = this.records
+      .statement(`SELECT tokenKey FROM ${quoteIdent(collection.name)} WHERE id = ?`)
+      .pluck()
+      .get(claims.id) as string | undefined;
+    if (tokenKey === undefined) return null;
+    if (this.verified.get(token) !== tokenKey) {
+      if (!tokenSignatureValid(token, `${this.secret}${tokenKey}`)) return null;
+      if (this.verified.size >= 10_000) this.verified.clear();
+      this.verified.set(token, tokenKey);
+    }
+    return { id: claims.id, collectionId: collection.id, collectionName: collection.name };
   }
 
   /** The account a token belongs to, when its signature, expiry and token key all still hold. */
@@ -127,7 +166,7 @@ export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; 
   const api = new Hono<Env>();
 
   api.use('*', async (c, next) => {
-    c.set('auth', tokens.resolve(c.req.header('authorization'))?.info ?? null);
+    c.set('auth', tokens.caller(c.req.header('authorization')));
     await next();
   });
 
@@ -146,14 +185,18 @@ export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; 
       skipTotal: truthy(query.skipTotal),
       fields: fieldsParam(query.fields),
     };
-    return c.json(records.list(collection, c.get('auth'), params));
+    return c.body(records.list(collection, c.get('auth'), params), 200, JSON_HEADERS);
   });
 
   api.get('/collections/:collection/records/:id', (c) => {
     const collection = records.collection(c.req.param('collection'));
-    return c.json(
-      records.view(collection, c.req.param('id'), c.get('auth'), fieldsParam(c.req.query('fields'))),
+    const json = records.viewJson(
+      collection,
+      c.req.param('id'),
+      c.get('auth'),
+      fieldsParam(c.req.query('fields')),
     );
+    return c.body(json, 200, JSON_HEADERS);
   });
 
   api.post('/collections/:collection/records', async (c) => {
@@ -192,9 +235,7 @@ export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; 
     if (addressFailures.blocked(address) || identityFailures.blocked(identityKey)) throw new ApiError(429);
 
     const row = records
-      .statement(
-        `SELECT * FROM "${collection.name.replace(/"/g, '""')}" WHERE email = ? COLLATE NOCASE LIMIT 1`,
-      )
+      .statement(`SELECT * FROM ${quoteIdent(collection.name)} WHERE email = ? COLLATE NOCASE LIMIT 1`)
       .get(identity) as Row | undefined;
     const ok = await verifyPassword(password, typeof row?.password === 'string' ? row.password : null);
     if (!row || !ok) {
@@ -233,9 +274,7 @@ export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; 
         email: fieldError('validation_required', 'Missing required value.'),
       });
     const row = records
-      .statement(
-        `SELECT * FROM "${collection.name.replace(/"/g, '""')}" WHERE email = ? COLLATE NOCASE LIMIT 1`,
-      )
+      .statement(`SELECT * FROM ${quoteIdent(collection.name)} WHERE email = ? COLLATE NOCASE LIMIT 1`)
       .get(email) as Row | undefined;
     const now = Date.now();
     if (row && (lastResetMail.get(String(row.id)) ?? 0) + RESET_RESEND_MS <= now) {
@@ -290,7 +329,7 @@ export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; 
     const hash = await hashPassword(password);
     records
       .statement(
-        `UPDATE "${collection.name.replace(/"/g, '""')}" SET password = ?, tokenKey = ?, updated = ? WHERE id = ?`,
+        `UPDATE ${quoteIdent(collection.name)} SET password = ?, tokenKey = ?, updated = ? WHERE id = ?`,
       )
       .run(hash, newTokenKey(), new Date().toISOString().replace('T', ' '), row.id);
     identityFailures.clear(`${collection.id}:${String(row.email).toLowerCase()}`);

@@ -1,0 +1,276 @@
+// Backend benchmark: Tovane's embedded backend against a bare node:http server answering the same bytes, both in
+// their own processes, driven from this one at 50 concurrent keep-alive connections.
+// Run: node --import tsx bench/backend/run.ts [--runs 3]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+const CONCURRENCY = 50;
+const runsArg = process.argv.indexOf('--runs');
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) || 3 : 3;
+const here = import.meta.dirname;
+const root = path.resolve(here, '..', '..');
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+interface Operation {
+  name: string;
+  requests: number;
+  /** Builds request number i. */
+  build(i: number): { method: string; path: string; body?: string; headers?: Record<string, string> };
+}
+
+function startChild(script: string, args: string[] = []): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROF && script.startsWith('tovane')
+        ? ['--cpu-prof', '--cpu-prof-dir=/tmp/tovane-prof']
+        : []),
+      '--import',
+      'tsx',
+      path.join(here, script),
+      ...args,
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => resolve({ child, url: (JSON.parse(line) as { url: string }).url }));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+}
+
+function send(agent: Agent, base: string, spec: ReturnType<Operation['build']>): Promise<Answer> {
+  const url = new URL(spec.path, base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: spec.method,
+        agent,
+        headers: { ...(spec.body ? { 'Content-Type': 'application/json' } : {}), ...spec.headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(spec.body);
+  });
+}
+
+interface Result {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function drive(base: string, operation: Operation, expectedStatus: number): Promise<Result> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const latencies: number[] = [];
+  let next = 0;
+  let errors = 0;
+  const worker = async (): Promise<void> => {
+    while (next < operation.requests) {
+      const spec = operation.build(next++);
+      const started = process.hrtime.bigint();
+      const answer = await send(agent, base, spec);
+      latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+      if (answer.status !== expectedStatus) errors++;
+    }
+  };
+  const started = process.hrtime.bigint();
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return { rps: operation.requests / seconds, p50: at(0.5), p99: at(0.99), errors };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function main(): Promise<void> {
+  const tovane = await startChild('tovane-server.ts');
+  const children: ChildProcess[] = [tovane.child];
+  const tmp = await mkdtemp(path.join(os.tmpdir(), 'tovane-bench-bare-'));
+  try {
+    const seedAgent = new Agent({ keepAlive: true });
+    const call = async (spec: ReturnType<Operation['build']>, status = 200): Promise<Answer> => {
+      const answer = await send(seedAgent, tovane.url, spec);
+      if (answer.status !== status)
+        throw new Error(`${spec.method} ${spec.path} answered ${answer.status}: ${answer.body}`);
+      return answer;
+    };
+    const email = 'bench@example.com';
+    const password = 'bench-password';
+    const user = JSON.parse(
+      (
+        await call({
+          method: 'POST',
+          path: '/api/collections/users/records',
+          body: JSON.stringify({ email, password, passwordConfirm: password }),
+        })
+      ).body,
+    ) as { id: string };
+    const signInBody = JSON.stringify({ identity: email, password });
+    const signIn = (
+      await call({ method: 'POST', path: '/api/collections/users/auth-with-password', body: signInBody })
+    ).body;
+    const token = (JSON.parse(signIn) as { token: string }).token;
+    const auth = { Authorization: token };
+    // 400 add-ons, half enabled, so the list of 50 filters and sorts a real amount of rows.
+    let firstId = '';
+    for (let i = 0; i < 400; i++) {
+      const created = await call({
+        method: 'POST',
+        path: '/api/collections/stremio_addons/records',
+        headers: auth,
+        body: JSON.stringify({
+          url: `https://addon-${i}.example/manifest.json`,
+          title: `Add-on ${i}`,
+          enabled: i % 2 === 0,
+          user: user.id,
+        }),
+      });
+      firstId ||= (JSON.parse(created.body) as { id: string }).id;
+    }
+    seedAgent.destroy();
+
+    const listPath = `/api/collections/stremio_addons/records?page=1&perPage=50&skipTotal=1&filter=${encodeURIComponent('enabled = true')}&sort=${encodeURIComponent('-created')}`;
+    const operations: Operation[] = [
+      {
+        name: 'list 50 (filter+sort)',
+        requests: 20_000,
+        build: () => ({ method: 'GET', path: listPath, headers: auth }),
+      },
+      {
+        name: 'view',
+        requests: 20_000,
+        build: () => ({
+          method: 'GET',
+          path: `/api/collections/stremio_addons/records/${firstId}`,
+          headers: auth,
+        }),
+      },
+      {
+        name: 'create',
+        requests: 10_000,
+        build: (i) => ({
+          method: 'POST',
+          path: '/api/collections/stremio_addons/records',
+          headers: auth,
+          body: JSON.stringify({
+            url: `https://bench-${Date.now()}-${i}-${Math.random()}.example/m.json`,
+            enabled: true,
+            user: user.id,
+          }),
+        }),
+      },
+      {
+        name: 'password sign-in',
+        requests: 500,
+        build: () => ({
+          method: 'POST',
+          path: '/api/collections/users/auth-with-password',
+          body: signInBody,
+        }),
+      },
+    ];
+
+    // The bare server answers the very bytes Tovane answered for each operation.
+    const canned: Record<'list' | 'view' | 'create' | 'signIn', Answer> = {
+      list: await send(new Agent(), tovane.url, operations[0]!.build(0)),
+      view: await send(new Agent(), tovane.url, operations[1]!.build(0)),
+      create: await send(new Agent(), tovane.url, operations[2]!.build(-1)),
+      signIn: { status: 200, body: signIn },
+    };
+    const cannedFile = path.join(tmp, 'answers.json');
+    await writeFile(cannedFile, JSON.stringify(canned));
+    const bare = await startChild('bare-server.ts', [cannedFile]);
+    children.push(bare.child);
+
+    console.log(
+      `Backend benchmark: ${CONCURRENCY} concurrent keep-alive connections, median of ${RUNS} runs`,
+    );
+    console.log(
+      `list answer ${canned.list.body.length} bytes, view ${canned.view.body.length}, create ${canned.create.body.length}\n`,
+    );
+    const header = [
+      'operation',
+      'requests',
+      'tovane req/s',
+      'p50 ms',
+      'p99 ms',
+      'bare req/s',
+      'p50 ms',
+      'p99 ms',
+      'ratio',
+    ];
+    const rows: string[][] = [];
+    for (const operation of operations) {
+      const ours: Result[] = [];
+      const theirs: Result[] = [];
+      // Warm both up, then alternate so neither gets the quieter machine.
+      await drive(tovane.url, { ...operation, requests: Math.min(1000, operation.requests / 5) }, 200);
+      await drive(bare.url, { ...operation, requests: Math.min(1000, operation.requests / 5) }, 200);
+      for (let run = 0; run < RUNS; run++) {
+        ours.push(await drive(tovane.url, operation, 200));
+        theirs.push(await drive(bare.url, operation, 200));
+      }
+      const errors = ours.reduce((sum, r) => sum + r.errors, 0);
+      if (errors > 0) console.log(`warning: ${operation.name}: ${errors} answers were not 200`);
+      const o = {
+        rps: median(ours.map((r) => r.rps)),
+        p50: median(ours.map((r) => r.p50)),
+        p99: median(ours.map((r) => r.p99)),
+      };
+      const t = {
+        rps: median(theirs.map((r) => r.rps)),
+        p50: median(theirs.map((r) => r.p50)),
+        p99: median(theirs.map((r) => r.p99)),
+      };
+      rows.push([
+        operation.name,
+        String(operation.requests),
+        o.rps.toFixed(0),
+        o.p50.toFixed(2),
+        o.p99.toFixed(2),
+        t.rps.toFixed(0),
+        t.p50.toFixed(2),
+        t.p99.toFixed(2),
+        `${((o.rps / t.rps) * 100).toFixed(1)} %`,
+      ]);
+    }
+    const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i]!.length)));
+    const line = (cells: string[]) =>
+      cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ');
+    console.log(line(header));
+    for (const row of rows) console.log(line(row));
+    console.log('\nTarget: list 50 (filter+sort) at least 25 % of the bare server with p99 under 25 ms.');
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await rm(tmp, { recursive: true, force: true });
+  }
+}
+
+await main();
