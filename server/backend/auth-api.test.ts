@@ -215,23 +215,19 @@ describe('password change', () => {
     );
     expect(noOld.response.data.oldPassword.code).toBe('validation_invalid_old_password');
     const badOld = await failure(
-      pb
-        .collection('users')
-        .update(user.id, {
-          oldPassword: 'nope-nope',
-          password: 'second-pass',
-          passwordConfirm: 'second-pass',
-        }),
+      pb.collection('users').update(user.id, {
+        oldPassword: 'nope-nope',
+        password: 'second-pass',
+        passwordConfirm: 'second-pass',
+      }),
     );
     expect(badOld.response.data.oldPassword.code).toBe('validation_invalid_old_password');
 
-    await pb
-      .collection('users')
-      .update(user.id, {
-        oldPassword: 'first-pass',
-        password: 'second-pass',
-        passwordConfirm: 'second-pass',
-      });
+    await pb.collection('users').update(user.id, {
+      oldPassword: 'first-pass',
+      password: 'second-pass',
+      passwordConfirm: 'second-pass',
+    });
     expect(pb.authStore.token).toBe(oldToken); // the SDK keeps the token it had
 
     for (const stale of [pb, other]) {

@@ -116,16 +116,14 @@ describe("records with the application's filters and sorts", () => {
   it('keeps lists per profile and their items newest first', async () => {
     const { pb, user } = await account();
     const profile = await pb.collection('account_profile').create({ name: 'Main', user: user.id });
-    const list = await pb
-      .collection('list')
-      .create({
-        name: 'Watch later',
-        description: '',
-        order: 0,
-        sync: false,
-        user: user.id,
-        account_profile: profile.id,
-      });
+    const list = await pb.collection('list').create({
+      name: 'Watch later',
+      description: '',
+      order: 0,
+      sync: false,
+      user: user.id,
+      account_profile: profile.id,
+    });
     await pb.collection('list').create({ name: 'Elsewhere', user: user.id });
     expect(
       (await pb.collection('list').getFullList({ filter: `account_profile = '${profile.id}'` })).map(
