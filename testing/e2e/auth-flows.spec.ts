@@ -35,7 +35,9 @@ async function signUpWithKeyboard(page: Page, name: string, email: string, passw
 
 /** The red (error) or green (success) message bar with this text. */
 function messageBar(page: Page, text: string, severity: 'error' | 'success') {
-  return page.locator(`.MuiAlert-filled${severity === 'error' ? 'Error' : 'Success'}`, { hasText: text });
+  return page.locator(`.MuiAlert-filled.MuiAlert-color${severity === 'error' ? 'Error' : 'Success'}`, {
+    hasText: text,
+  });
 }
 
 test.describe('sign-up', () => {
@@ -137,6 +139,7 @@ test.describe('sign-in', () => {
       if (r.url().includes('auth-with-password')) authRequests.push(r.url());
     });
     await page.goto('/signin');
+    await expect(page.getByLabel('Email')).toBeVisible();
     // A remote or keyboard reaches the first field with an arrow key.
     await page.keyboard.press('ArrowDown');
     await expect(page.getByLabel('Email')).toBeFocused();
@@ -200,17 +203,21 @@ test.describe('sign-in', () => {
   test('the theme button switches the theme', async ({ page }) => {
     await page.goto('/signin');
     await waitForApp(page);
-    const toDark = page.getByRole('button', { name: 'Switch to dark theme' });
-    await expect(toDark).toBeVisible();
-    const before = await page
-      .locator('main')
-      .evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).backgroundColor);
-    await toDark.click();
-    await expect(page.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
-    const after = await page
-      .locator('main')
-      .evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).backgroundColor);
-    expect(after).not.toBe(before);
+    const button = page.getByRole('button', { name: /^Switch to (dark|light) theme$/ });
+    const label = await button.getAttribute('aria-label');
+    const background = () =>
+      page.evaluate(
+        () => getComputedStyle(document.querySelector('main')!.parentElement!.parentElement!).backgroundColor,
+      );
+    const before = await background();
+    await button.click();
+    const next = label === 'Switch to dark theme' ? 'Switch to light theme' : 'Switch to dark theme';
+    await expect(page.getByRole('button', { name: next })).toBeVisible();
+    await expect.poll(background).not.toBe(before);
+    // The button keeps keyboard focus reachable and outlined.
+    await page.getByRole('button', { name: next }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: label ?? '' })).toBeVisible();
   });
 
   test('links lead to sign-up and password reset and back', async ({ page }) => {

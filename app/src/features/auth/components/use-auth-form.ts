@@ -1,6 +1,7 @@
 // Form state of the account screens: one text per field, the messages of the last validation, a busy flag.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { authFlowGuard } from '../services/auth-flow-guard';
 
 /** A field validator that may also read the other fields' current texts. */
 export type FormFieldValidator<K extends string> = (
@@ -65,4 +66,33 @@ export function useMounted(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * Holds the signed-in redirect while a sign-in sequence runs. `finish` releases it after a failure; after a
+ * success the screen navigates on and the hold ends when the screen closes, once the new location is in
+ * place (releasing earlier would let the redirect act on the old authentication path).
+ */
+export function useAuthFlowHold(): { start(): void; finish(): void } {
+  const release = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      release.current?.();
+      release.current = null;
+    },
+    [],
+  );
+  return useMemo(
+    () => ({
+      start: () => {
+        release.current?.();
+        release.current = authFlowGuard.hold();
+      },
+      finish: () => {
+        release.current?.();
+        release.current = null;
+      },
+    }),
+    [],
+  );
 }

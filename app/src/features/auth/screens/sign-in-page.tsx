@@ -10,10 +10,9 @@ import { isBackendClientError } from '../../common/utils/error-handler';
 import { AuthFrame } from '../components/auth-frame';
 import { AuthTextField, PasswordField } from '../components/auth-fields';
 import { focusOutlineSx } from '../components/focus-styles';
-import { useAuthForm, useMounted } from '../components/use-auth-form';
+import { useAuthFlowHold, useAuthForm, useMounted } from '../components/use-auth-form';
 import { showUnexpectedFailure, useBusy } from '../components/auth-feedback';
 import { signInErrorMessage, signInWithPassword } from '../services/auth-actions';
-import { authFlowGuard } from '../services/auth-flow-guard';
 import { validateEmail, validatePassword } from '../validators';
 
 /** Remote-control Select keys (the D-pad centre); Enter is left to the button's own activation. */
@@ -27,6 +26,7 @@ export function SignInPage() {
   const navigate = useNavigate();
   const mounted = useMounted();
   const [loading, run] = useBusy(mounted);
+  const flow = useAuthFlowHold();
   const form = useAuthForm({ email: '', password: '' }, { email: validateEmail, password: validatePassword });
   const passwordRef = useRef<HTMLInputElement>(null);
   const signInRef = useRef<HTMLButtonElement>(null);
@@ -34,14 +34,14 @@ export function SignInPage() {
   const signIn = () => {
     if (loading || !form.validate()) return;
     void run(async () => {
+      flow.start();
       try {
-        await authFlowGuard.run(async () => {
-          await signInWithPassword(form.current('email'), form.current('password'));
-          if (mounted.current) await navigate('/profile', { replace: true });
-        });
+        await signInWithPassword(form.current('email'), form.current('password'));
+        if (mounted.current) await navigate('/profile', { replace: true });
       } catch (error) {
         if (isBackendClientError(error)) showMessage(signInErrorMessage(error), { severity: 'error' });
         else showUnexpectedFailure('SignInPage', 'Unable to sign in', error);
+        flow.finish();
       }
     });
   };

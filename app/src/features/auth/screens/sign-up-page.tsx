@@ -12,9 +12,8 @@ import { showUnexpectedFailure, useBusy } from '../components/auth-feedback';
 import { AuthFrame } from '../components/auth-frame';
 import { AuthTextField, PasswordField } from '../components/auth-fields';
 import { focusOutlineSx } from '../components/focus-styles';
-import { useAuthForm, useMounted } from '../components/use-auth-form';
+import { useAuthFlowHold, useAuthForm, useMounted } from '../components/use-auth-form';
 import { signUpAccount } from '../services/auth-actions';
-import { authFlowGuard } from '../services/auth-flow-guard';
 import { validateConfirmPassword, validateEmail, validateName, validatePassword } from '../validators';
 
 const log = getLogger('SignUpPage');
@@ -26,6 +25,7 @@ export function SignUpPage() {
   const navigate = useNavigate();
   const mounted = useMounted();
   const [loading, run] = useBusy(mounted);
+  const flow = useAuthFlowHold();
   const refs = {
     email: useRef<HTMLInputElement>(null),
     password: useRef<HTMLInputElement>(null),
@@ -50,28 +50,29 @@ export function SignUpPage() {
   const signUp = () => {
     if (loading || !form.validate()) return;
     void run(async () => {
+      flow.start();
       try {
-        await authFlowGuard.run(async () => {
-          await signUpAccount({
-            name: form.current('name'),
-            email: form.current('email'),
-            password: form.current('password'),
-            passwordConfirm: form.current('confirm'),
-          });
-          if (mounted.current) await navigate('/profile', { replace: true });
+        await signUpAccount({
+          name: form.current('name'),
+          email: form.current('email'),
+          password: form.current('password'),
+          passwordConfirm: form.current('confirm'),
         });
+        if (mounted.current) await navigate('/profile', { replace: true });
       } catch (error) {
-        if (!isBackendClientError(error)) {
+        if (isBackendClientError(error)) {
+          log.warning('Unable to sign up', error, stackOf(error));
+          if (mounted.current) {
+            showMessage(getErrorMessage(error), {
+              severity: 'error',
+              action: { label: 'OK', onClick: () => {} },
+            });
+          }
+        } else {
           showUnexpectedFailure('SignUpPage', 'Unable to sign up', error);
-          return;
         }
-        log.warning('Unable to sign up', error, stackOf(error));
-        if (mounted.current) {
-          showMessage(getErrorMessage(error), {
-            severity: 'error',
-            action: { label: 'OK', onClick: () => {} },
-          });
-        }
+        // A failure after the sign-in leaves a signed-in account: the redirect now takes it home.
+        flow.finish();
       }
     });
   };
