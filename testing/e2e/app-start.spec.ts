@@ -10,7 +10,7 @@ test.describe('start-up and redirect', () => {
       if (url.pathname.startsWith('/api/')) apiRequests.push(`${request.method()} ${url.pathname}`);
     });
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/signin$/);
     await expect(page).toHaveTitle('Tovane');
     expect(apiRequests.filter((r) => r.includes('auth-refresh'))).toEqual([]);
@@ -43,7 +43,7 @@ test.describe('start-up and redirect', () => {
     await page.goto('/settings');
     expect((await refresh).status()).toBeGreaterThanOrEqual(400);
     await expect(page).toHaveURL(/\/signin$/);
-    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
     const stored = await page.evaluate(() => ({
       auth: localStorage.getItem('pb_auth'),
       profile: localStorage.getItem('selected_profile_id'),
