@@ -1,0 +1,179 @@
+// The security screen: change the account's password and stay signed in under the new one.
+
+import { Lock, Visibility, VisibilityOff } from '@mui/icons-material';
+import { Box, Button, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { showMessage } from '../../common/ui/message-bus';
+import { errorText } from '../../logger';
+import { AccountFrame, useAccountFrameLayout } from './account-frame';
+import { changePassword, signedInRecord } from './account-service';
+import { focusNextField } from './form-focus';
+
+type Field = 'current' | 'next' | 'confirm';
+
+const FIELDS: ReadonlyArray<{
+  field: Field;
+  label: string;
+  a11y: string;
+  empty: string;
+  autoComplete: string;
+}> = [
+  {
+    field: 'current',
+    label: 'Current Password',
+    a11y: 'Enter your current password',
+    empty: 'Please enter current password',
+    autoComplete: 'current-password',
+  },
+  {
+    field: 'next',
+    label: 'New Password',
+    a11y: 'Enter your new password',
+    empty: 'Please enter new password',
+    autoComplete: 'new-password',
+  },
+  {
+    field: 'confirm',
+    label: 'Confirm New Password',
+    a11y: 'Confirm your new password',
+    empty: 'Please confirm new password',
+    autoComplete: 'new-password',
+  },
+];
+
+/** The form's messages; there is no length rule here, the backend's own rules decide. */
+export function validatePasswords(values: Record<Field, string>): Partial<Record<Field, string>> {
+  const errors: Partial<Record<Field, string>> = {};
+  for (const { field, empty } of FIELDS) if (values[field] === '') errors[field] = empty;
+  if (!errors.confirm && values.confirm !== values.next) errors.confirm = 'Passwords do not match';
+  return errors;
+}
+
+export function ChangePasswordPage() {
+  const layout = useAccountFrameLayout();
+  const [values, setValues] = useState<Record<Field, string>>({ current: '', next: '', confirm: '' });
+  const [shown, setShown] = useState<Record<Field, boolean>>({ current: false, next: false, confirm: false });
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [email, setEmail] = useState('');
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    try {
+      const mail = signedInRecord()?.email;
+      setEmail(typeof mail === 'string' ? mail : '');
+    } catch (error) {
+      showMessage(`Failed to load user data: ${errorText(error)}`, { severity: 'error' });
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    if (loading) return;
+    const found = validatePasswords(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setLoading(true);
+    try {
+      await changePassword(email, values.current, values.next, values.confirm);
+      if (mounted.current)
+        showMessage('Password updated successfully', { severity: 'success', durationMs: 4000 });
+    } catch (error) {
+      if (mounted.current)
+        showMessage(`Failed to update password: ${errorText(error)}`, { severity: 'error' });
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const nextOnEnter = (event: KeyboardEvent<HTMLElement>, field: Field) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    // The last field submits; the others move on.
+    if (field === 'confirm') return;
+    event.preventDefault();
+    const form = (event.target as HTMLElement).closest('form');
+    const nextInput = form?.querySelector<HTMLInputElement>(
+      `input[name="${field === 'current' ? 'next' : 'confirm'}"]`,
+    );
+    if (nextInput) nextInput.focus();
+    else focusNextField(event.target as HTMLElement);
+  };
+
+  return (
+    <AccountFrame title="Change Password" loading={loading} fallbackPath="/settings/profile">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void save(e)}
+        sx={{ display: 'flex', flexDirection: 'column', gap: `${layout.gap}px` }}
+      >
+        <Box>
+          <Typography variant="h6" component="h2">
+            Change Password
+          </Typography>
+          <Typography sx={{ opacity: 0.75 }}>Enter your current password and choose a new one.</Typography>
+        </Box>
+        {/* Lets password managers file the new password under the right account. */}
+        <input type="text" name="username" autoComplete="username" value={email} readOnly hidden />
+        {FIELDS.map(({ field, label, a11y, autoComplete }) => (
+          <TextField
+            key={field}
+            name={field}
+            label={label}
+            type={shown[field] ? 'text' : 'password'}
+            value={values[field]}
+            fullWidth
+            error={Boolean(errors[field])}
+            helperText={errors[field] ?? ' '}
+            onChange={(e) => {
+              const value = e.target.value;
+              setValues((prev) => ({ ...prev, [field]: value }));
+              if (errors[field]) setErrors((prev) => ({ ...prev, [field]: undefined }));
+            }}
+            onKeyDown={(e) => nextOnEnter(e, field)}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Lock />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <Tooltip title="Toggle password visibility">
+                      <IconButton
+                        aria-label="Toggle password visibility"
+                        aria-pressed={shown[field]}
+                        onClick={() => setShown((prev) => ({ ...prev, [field]: !prev[field] }))}
+                        edge="end"
+                      >
+                        {shown[field] ? <Visibility /> : <VisibilityOff />}
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: {
+                'aria-label': a11y,
+                autoComplete,
+                enterKeyHint: field === 'confirm' ? 'done' : 'next',
+              },
+            }}
+          />
+        ))}
+        <Button
+          type="submit"
+          variant="contained"
+          startIcon={<Lock />}
+          sx={{ alignSelf: 'center', minWidth: 200 }}
+        >
+          Update Password
+        </Button>
+      </Box>
+    </AccountFrame>
+  );
+}

@@ -1,0 +1,119 @@
+// An outlined drop-down of codes loaded from a packaged data file; the base of the language and region pickers.
+
+import { CircularProgress, InputAdornment, MenuItem, TextField } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+
+export interface CodeOption {
+  value: string;
+  label: string;
+}
+
+/** Options sorted by their shown text in plain character-code order. */
+export function sortOptions(options: CodeOption[]): CodeOption[] {
+  return [...options].sort((a, b) => (a.label < b.label ? -1 : a.label > b.label ? 1 : 0));
+}
+
+/** The address of a packaged data file, relative to where the app is served from. */
+export function dataFileUrl(name: string): string {
+  return new URL(`assets/data/${name}`, document.baseURI).toString();
+}
+
+export interface CodeSelectorProps {
+  label: string;
+  hint: string;
+  icon: ReactNode;
+  /** Initial value (optional code). */
+  value: string | null;
+  onChange: (code: string) => void;
+  /** The validation message to show, if the form was validated and nothing is chosen. */
+  error?: string | null;
+  load: () => Promise<CodeOption[]>;
+  /** Printed to the debug console when the file cannot be read. */
+  loadErrorPrefix: string;
+  name: string;
+}
+
+export function CodeSelector({
+  label,
+  hint,
+  icon,
+  value,
+  onChange,
+  error,
+  load,
+  loadErrorPrefix,
+  name,
+}: CodeSelectorProps) {
+  const [options, setOptions] = useState<CodeOption[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [current, setCurrent] = useState<string | null>(value);
+
+  useEffect(() => {
+    let active = true;
+    load().then(
+      (loaded) => {
+        if (!active) return;
+        setOptions(sortOptions(loaded));
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        console.error(`${loadErrorPrefix}${String(failure)}`);
+        if (active) setLoading(false);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [load, loadErrorPrefix]);
+
+  if (loading)
+    return (
+      <CircularProgress
+        size={28}
+        aria-label={`Loading ${label.toLowerCase()}s`}
+        sx={{ alignSelf: 'center' }}
+      />
+    );
+
+  // A stored code the file does not list stays visible (as its code) instead of silently vanishing.
+  const shown =
+    current !== null && current !== '' && !options.some((o) => o.value === current)
+      ? [{ value: current, label: current }, ...options]
+      : options;
+
+  return (
+    <TextField
+      select
+      fullWidth
+      name={name}
+      label={label}
+      value={current ?? ''}
+      error={Boolean(error)}
+      helperText={error ?? ' '}
+      onChange={(event) => {
+        const code = event.target.value;
+        setCurrent(code);
+        onChange(code);
+      }}
+      slotProps={{
+        select: {
+          displayEmpty: true,
+          renderValue: (selected) => {
+            const code = selected as string;
+            if (!code) return <span style={{ opacity: 0.6 }}>{hint}</span>;
+            return shown.find((o) => o.value === code)?.label ?? code;
+          },
+          MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
+        },
+        inputLabel: { shrink: true },
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+    >
+      {shown.map((option) => (
+        <MenuItem key={option.value} value={option.value}>
+          {option.label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}

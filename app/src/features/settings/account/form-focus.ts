@@ -1,0 +1,16 @@
+// Moves keyboard focus to the next field of a form, as submitting a text field does on the account screens.
+
+const FIELDS =
+  'input:not([type="hidden"]):not([disabled]):not([aria-hidden="true"]), [role="combobox"]:not([aria-disabled="true"]), textarea:not([disabled]), button:not([disabled])';
+
+/** Focuses the element after `from` in the form's tab order; returns false when there is none. */
+export function focusNextField(from: HTMLElement): boolean {
+  const form = from.closest('form');
+  if (!form) return false;
+  const fields = [...form.querySelectorAll<HTMLElement>(FIELDS)].filter(
+    (el) => el.tabIndex >= 0 && !el.closest('[aria-hidden="true"]') && el.getClientRects().length > 0,
+  );
+  const next = fields[fields.indexOf(from) + 1];
+  next?.focus();
+  return Boolean(next);
+}
