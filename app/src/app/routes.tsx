@@ -29,6 +29,10 @@ const placeholder = (title: string, back = false): ReactElement => (
 const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
 const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
 const AppearancePage = screen(() => import('../features/theme/appearance-page'), 'AppearancePage');
+const FullProfileSelectorPage = screen(() => import('../features/settings/profiles/full-profile-selector-page'), 'FullProfileSelectorPage');
+const SubprofilesPage = screen(() => import('../features/settings/profiles/subprofiles-page'), 'SubprofilesPage');
+const ProfilePage = screen(() => import('../features/settings/account/profile-page'), 'ProfilePage');
+const ChangePasswordPage = screen(() => import('../features/settings/account/change-password-page'), 'ChangePasswordPage');
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
 const ForgotPasswordPage = screen(
@@ -43,14 +47,14 @@ export const shellRoutes: RouteObject[] = [
   { path: '/explore', element: placeholder('Explore') },
   { path: '/library', element: placeholder('Library') },
   { path: '/settings', element: placeholder('Settings') },
-  { path: '/settings/profile', element: placeholder('Profile', true) },
+  { path: '/settings/profile', element: <ProfilePage /> },
   { path: '/settings/appearance', element: <AppearancePage /> },
   { path: '/settings/stremio', element: placeholder('Addons', true) },
   { path: '/settings/playback', element: placeholder('Playback', true) },
   { path: '/settings/external-account', element: placeholder('External Account', true) },
   { path: '/settings/debug', element: placeholder('Logs', true) },
-  { path: '/settings/security', element: placeholder('Change Password', true) },
-  { path: '/settings/subprofiles', element: placeholder('Profiles', true) },
+  { path: '/settings/security', element: <ChangePasswordPage /> },
+  { path: '/settings/subprofiles', element: <SubprofilesPage /> },
 ];
 
 /** Full-screen routes over the shell. "/library/create" comes before "/library/:id". */
@@ -63,8 +67,8 @@ export const rootRoutes: RouteObject[] = [
   { path: '/layout', element: placeholder('Layout', true) },
   { path: '/library/create', element: placeholder('Create List', true) },
   { path: '/library/:id', element: placeholder('List', true) },
-  { path: '/profile', element: placeholder('Who is watching?') },
-  { path: '/profile/manage', element: placeholder('Profiles', true) },
+  { path: '/profile', element: <FullProfileSelectorPage /> },
+  { path: '/profile/manage', element: <SubprofilesPage /> },
   { path: '/meta/:type/:id', element: placeholder('Details', true) },
   { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
   { path: '/settings/offline-ratings', element: placeholder('Offline Ratings', true) },
