@@ -148,6 +148,22 @@ describe('API transport', () => {
     });
     expect(big.status).toBe(413);
     expect((await big.json()).status).toBe(413);
+    // Without a Content-Length the body is counted while it streams in.
+    const chunk = new TextEncoder().encode(`"${'y'.repeat(64 * 1024)}",`);
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 40) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const chunked = await fetch(`${backend.url}/api/collections/users/records`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: stream,
+      duplex: 'half',
+    } as RequestInit);
+    expect(chunked.status).toBe(413);
     const bad = await fetch(`${backend.url}/api/collections/users/records`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -369,3 +369,49 @@ describe('files', () => {
     expect(updated.avatar).toMatch(/^avatar1700000000000_[a-z0-9]{10}\.png$/);
   });
 });
+
+describe('record documents', () => {
+  it('are the same from create, update, view, list and a full list', async () => {
+    const { pb, user } = await account();
+    const profile = await pb
+      .collection('account_profile')
+      .create({ name: 'Doc "quoted" ünï', user: user.id });
+    const list = await pb
+      .collection('list')
+      .create({ name: 'L', order: 2, sync: true, user: user.id, account_profile: profile.id });
+    const samples: Array<[string, RecordModel]> = [
+      [
+        'users',
+        await pb.collection('users').update(user.id, { config: { a: [1, { b: null }] }, language: 'en' }),
+      ],
+      ['account_profile', profile],
+      [
+        'stremio_addons',
+        await pb
+          .collection('stremio_addons')
+          .create({ url: 'https://d/m.json', enabled: false, user: user.id }),
+      ],
+      [
+        'home_layout',
+        await pb
+          .collection('home_layout')
+          .create({ plugin_id: 'p', type: 't', order: 7, config: 'text json', user: user.id }),
+      ],
+      ['list', list],
+      [
+        'list_item',
+        await pb
+          .collection('list_item')
+          .create({ list: list.id, rating: 8.25, ids: null, title: 'line\nbreak\t"' }),
+      ],
+    ];
+    for (const [name, written] of samples) {
+      const viewed = await pb.collection(name).getOne(written.id);
+      expect(viewed, name).toEqual(written);
+      const listed = await pb.collection(name).getFullList({ filter: `id = '${written.id}'` });
+      expect(listed, name).toEqual([written]);
+      for (const value of Object.values(viewed)) expect(value, name).not.toBeUndefined();
+    }
+    expect(samples[0]?.[1].email).toBe(user.email); // one's own address is shown
+  });
+});

@@ -1,5 +1,6 @@
 // The PocketBase-compatible REST API under /api/: records, the "users" auth endpoints and record files.
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { promises as fs } from 'node:fs';
 import type { CollectionDef } from '../schema/types';
@@ -18,7 +19,7 @@ import {
 import type { BackendData } from './database';
 import { sniffImageType } from './files';
 import { MAX_PER_PAGE, type AuthInfo, type ListParams, type RecordService, type Row } from './records';
-import { readJsonObject, readRecordBody } from './request-body';
+import { JSON_BODY_LIMIT, MULTIPART_BODY_LIMIT, readJsonObject, readRecordBody } from './request-body';
 import type { ResetMailer } from './reset-mail';
 
 export interface BackendOptions {
@@ -164,6 +165,18 @@ export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; 
   const addressFailures = new FailureLimiter(() => settings().signInLimitPerAddress, windowMs);
   const lastResetMail = new Map<string, number>();
   const api = new Hono<Env>();
+
+  // Bodies are cut off while they stream in, so a chunked upload cannot grow past the limit in memory.
+  const tooLarge = (): never => {
+    throw new ApiError(413);
+  };
+  const jsonLimit = bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: tooLarge });
+  const multipartLimit = bodyLimit({ maxSize: MULTIPART_BODY_LIMIT, onError: tooLarge });
+  api.use('*', (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data');
+    return (multipart ? multipartLimit : jsonLimit)(c, next);
+  });
 
   api.use('*', async (c, next) => {
     c.set('auth', tokens.caller(c.req.header('authorization')));

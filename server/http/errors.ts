@@ -46,7 +46,11 @@ export function fieldError(code: string, message: string): FieldError {
 /** Hono `onError` handler: ApiErrors in their own shape, anything else logged and answered as a plain 500. */
 export function errorHandler(logger: (line: string) => void) {
   return (error: Error, c: Context): Response => {
-    if (error instanceof ApiError) return c.json(error.toJSON(), error.status);
+    if (error instanceof ApiError) {
+      // The rest of a refused body is never read: the connection cannot carry another request.
+      if (error.status === 413) c.header('Connection', 'close');
+      return c.json(error.toJSON(), error.status);
+    }
     logger(`Unexpected error on ${c.req.method} ${c.req.path}: ${error.stack ?? error.message}`);
     return c.json(new ApiError(500).toJSON(), 500);
   };
