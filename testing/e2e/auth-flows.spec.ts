@@ -88,6 +88,22 @@ test.describe('sign-up', () => {
     await expect(bar).toBeHidden();
   });
 
+  test('a default add-on that cannot be reached leaves the account signed in, with the failure shown', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const email = newEmail(testInfo.testId);
+    await page.route('**/cinema/manifest.json', (route) => route.abort('connectionrefused'));
+    await page.goto('/signup');
+    await signUpWithKeyboard(page, 'Partial', email, 'secret-pass');
+    await expect(messageBar(page, 'Exception: ', 'error')).toBeVisible();
+    // Signed in already, so the redirect takes the account home once the screen has given up.
+    await expect(page).toHaveURL(/\/$/);
+    const pb = await backendAs(server.url, email, 'secret-pass');
+    expect(await pb.collection('account_profile').getFullList()).toHaveLength(1);
+    expect(await pb.collection('stremio_addons').getFullList()).toHaveLength(0);
+  });
+
   test('validates each field as the user leaves it', async ({ page }) => {
     await page.goto('/signup');
     await page.getByLabel('Email').fill('name@mail');
@@ -159,6 +175,18 @@ test.describe('sign-in', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/profile$/);
     expect(authRequests).toHaveLength(1);
+  });
+
+  test('the remote Select key on Sign In signs in', async ({ page, createAccount }) => {
+    const account = await createAccount();
+    await page.goto('/signin');
+    await page.getByLabel('Email').fill(account.email);
+    await page.getByLabel('Password', { exact: true }).fill(account.password);
+    const signIn = page.getByRole('button', { name: 'Sign In' });
+    await signIn.focus();
+    // A TV remote's centre key arrives as "Select" (Android TV's DPAD_CENTER has key code 23).
+    await signIn.dispatchEvent('keydown', { key: 'Select', keyCode: 23, bubbles: true });
+    await expect(page).toHaveURL(/\/profile$/);
   });
 
   test('a wrong password shows "Invalid credentials"', async ({ page, createAccount }) => {
@@ -247,6 +275,19 @@ test.describe('password reset', () => {
       messageBar(page, 'Password reset instructions have been sent to your email', 'success'),
     ).toBeVisible();
     await expect(page).toHaveURL(/\/signin$/);
+  });
+
+  test('a request that cannot reach the backend shows the red failure message and stays', async ({
+    page,
+  }) => {
+    await page.goto('/forgot-password');
+    // The connection drops: no answer comes back.
+    await page.route('**/request-password-reset', (route) => route.abort('connectionreset'));
+    await page.getByLabel('Email').fill('someone@example.com');
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await expect(messageBar(page, 'Failed to send reset instructions: Exception: ', 'error')).toBeVisible();
+    await expect(page).toHaveURL(/\/forgot-password$/);
+    await expect(page.getByRole('button', { name: 'Reset Password' })).toBeEnabled();
   });
 
   test('checks the address first', async ({ page }) => {
