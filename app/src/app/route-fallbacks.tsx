@@ -1,8 +1,7 @@
 // What the router shows while a screen's code loads, and for a location that matches no route.
 
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
-import { FocusableButton } from '../features/common/ui/focusable';
 
 export function ScreenLoading() {
   return (
@@ -30,9 +29,9 @@ export function RouteError() {
         {notFound ? 'Page not found' : 'Error'}
       </Typography>
       <Typography color="text.secondary">{text}</Typography>
-      <FocusableButton variant="contained" onClick={() => void navigate('/', { replace: true })}>
+      <Button variant="contained" onClick={() => void navigate('/', { replace: true })}>
         Home
-      </FocusableButton>
+      </Button>
     </Box>
   );
 }

@@ -1,24 +1,38 @@
 // The route table: one line per route. To plug a screen in, replace its `placeholder(...)` with `screen(...)`.
 
-import { lazy } from 'react';
+import { isValidElement, lazy, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
+import { matchRoutes } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { PlaceholderPage } from '../features/common/ui/placeholder-page';
 import { AuthRedirect } from './auth-redirect';
 import { RouteError } from './route-fallbacks';
 
+/** A route screen whose code loads on first use, and can be loaded ahead (the first screen, before first paint). */
+export type ScreenComponent<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+
 /** A screen whose code loads on first use: `screen(() => import('…/file'), 'ExportName')`. */
 function screen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
-): ComponentType<P> {
-  return lazy(async () => {
+): ScreenComponent<P> {
+  let loaded: ComponentType<P> | undefined;
+  const resolve = async (): Promise<ComponentType<P>> => {
     const module = await load();
     const component = module[name];
     if (typeof component !== 'function' && typeof component !== 'object')
       throw new Error(`${name} is not exported`);
-    return { default: component as ComponentType<P> };
-  });
+    loaded = component as ComponentType<P>;
+    return loaded;
+  };
+  const Lazy = lazy(async () => ({ default: await resolve() }));
+  // Once loaded, render the component itself: no Suspense fallback (and no reveal delay) for a preloaded screen.
+  // The choice is made once per mount, so a screen never switches component type (and loses its state).
+  const Screen = (props: P) => {
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Component {...props} />;
+  };
+  return Object.assign(Screen, { preload: async () => void (await resolve()) });
 }
 
 /** The titled stand-in of a screen that is not built yet; `back` adds a back button (full-screen routes). */
@@ -29,10 +43,19 @@ const placeholder = (title: string, back = false): ReactElement => (
 const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
 const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
 const AppearancePage = screen(() => import('../features/theme/appearance-page'), 'AppearancePage');
-const FullProfileSelectorPage = screen(() => import('../features/settings/profiles/full-profile-selector-page'), 'FullProfileSelectorPage');
-const SubprofilesPage = screen(() => import('../features/settings/profiles/subprofiles-page'), 'SubprofilesPage');
+const FullProfileSelectorPage = screen(
+  () => import('../features/settings/profiles/full-profile-selector-page'),
+  'FullProfileSelectorPage',
+);
+const SubprofilesPage = screen(
+  () => import('../features/settings/profiles/subprofiles-page'),
+  'SubprofilesPage',
+);
 const ProfilePage = screen(() => import('../features/settings/account/profile-page'), 'ProfilePage');
-const ChangePasswordPage = screen(() => import('../features/settings/account/change-password-page'), 'ChangePasswordPage');
+const ChangePasswordPage = screen(
+  () => import('../features/settings/account/change-password-page'),
+  'ChangePasswordPage',
+);
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
 const ForgotPasswordPage = screen(
@@ -82,3 +105,15 @@ export const routes: RouteObject[] = [
     children: [{ element: <ScaffoldWithNav />, children: shellRoutes }, ...rootRoutes],
   },
 ];
+
+/** Loads the code of every screen `pathname` shows, so the first paint needs no loading state. */
+export async function preloadScreens(pathname: string): Promise<void> {
+  const matches = matchRoutes(routes, pathname) ?? [];
+  await Promise.all(
+    matches.map(({ route }) => {
+      const type: unknown = isValidElement(route.element) ? route.element.type : undefined;
+      const preload = (type as Partial<ScreenComponent<object>> | undefined)?.preload;
+      return typeof preload === 'function' ? preload().catch(() => undefined) : undefined;
+    }),
+  );
+}

@@ -10,7 +10,10 @@ import { Button, IconButton } from '@mui/material';
 import type { ButtonProps, IconButtonProps } from '@mui/material';
 import { useCallback, useEffect } from 'react';
 import type { ReactNode, Ref, RefCallback } from 'react';
-import { FOCUSABLE_ATTRIBUTE } from './spatial-navigation';
+import { FOCUSABLE_ATTRIBUTE, initSpatialNavigation } from './spatial-navigation';
+
+// Focusables register as they mount, so the navigation must run before the first of them does.
+initSpatialNavigation();
 
 export { FocusContext, setFocus };
 export type { UseFocusableConfig };

@@ -1,9 +1,9 @@
 // The plain titled page a route shows until its screen is built.
+// Plain MUI controls: this page is on the first screen's path, which does not load the focus map's code.
 
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { ArrowBack } from '@mui/icons-material';
 import { useNavigate } from 'react-router';
-import { FocusableIconButton } from './focusable';
 
 export function PlaceholderPage({ title, showBack = false }: { title: string; showBack?: boolean }) {
   const navigate = useNavigate();
@@ -12,14 +12,9 @@ export function PlaceholderPage({ title, showBack = false }: { title: string; sh
       <AppBar position="sticky">
         <Toolbar>
           {showBack && (
-            <FocusableIconButton
-              edge="start"
-              aria-label="Back"
-              onClick={() => void navigate(-1)}
-              sx={{ mr: 1 }}
-            >
+            <IconButton edge="start" aria-label="Back" onClick={() => void navigate(-1)} sx={{ mr: 1 }}>
               <ArrowBack />
-            </FocusableIconButton>
+            </IconButton>
           )}
           <Typography variant="h6" component="h1">
             {title}
