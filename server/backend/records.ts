@@ -406,7 +406,8 @@ export class RecordService {
         return formatDate(date);
       }
       case 'relation': {
-        const list = value === null || value === '' ? [] : Array.isArray(value) ? value : [value];
+        const given = value === null || value === '' ? [] : Array.isArray(value) ? value : [value];
+        const list = given.map((item: unknown) => (typeof item === 'number' ? String(item) : item));
         if (!list.every((item): item is string => typeof item === 'string'))
           return invalid('validation_invalid_value', 'Invalid relation ids.');
         const unique = [...new Set(list.filter((item) => item !== ''))];
@@ -477,7 +478,6 @@ export class RecordService {
     collection: CollectionDef,
     base: Row | null,
     body: RecordBody,
-    auth: AuthInfo | null,
     failMessage: string,
   ): Promise<PreparedWrite> {
     const errors: ErrorData = {};
@@ -567,7 +567,8 @@ export class RecordService {
     }
 
     if (!base) {
-      const id = values.id;
+      // A form part of digits only arrives as a number.
+      const id = typeof values.id === 'number' ? String(values.id) : values.id;
       if (id === undefined || id === '' || id === null) row.id = randomId();
       else if (typeof id !== 'string' || !/^[a-z0-9]{15}$/.test(id))
         errors.id = fieldError('validation_invalid_format', 'Must be 15 characters a-z0-9.');
@@ -576,7 +577,6 @@ export class RecordService {
       else row.id = id;
     }
     if (Object.keys(errors).length > 0) throw badRequest(failMessage, errors);
-    void auth;
     return { row, newFiles, removedFiles };
   }
 
@@ -710,7 +710,7 @@ export class RecordService {
   async create(collection: CollectionDef, body: RecordBody, auth: AuthInfo | null): Promise<RecordJson> {
     const failMessage = 'Failed to create record.';
     this.ruleSql(collection, collection.createRule, auth);
-    const prepared = await this.prepare(collection, null, body, auth, failMessage);
+    const prepared = await this.prepare(collection, null, body, failMessage);
     const row = prepared.row;
     const now = this.nextTimestamp();
     row.created = now;
@@ -750,13 +750,7 @@ export class RecordService {
   ): Promise<RecordJson> {
     const failMessage = 'Failed to update record.';
     const existing = this.findVisible(collection, id, auth, [collection.viewRule, collection.updateRule]);
-    const prepared = await this.prepare(
-      collection,
-      this.decodeRow(collection, existing),
-      body,
-      auth,
-      failMessage,
-    );
+    const prepared = await this.prepare(collection, this.decodeRow(collection, existing), body, failMessage);
     const row = prepared.row;
     const now = this.nextTimestamp();
     row.updated = now;
