@@ -1,8 +1,11 @@
 // Home layout records, seeding and the catalog plugin's presets against the embedded backend and fixture add-ons.
 
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { RecordModel } from 'pocketbase';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { queryClient } from '../../../lib/query-client';
+import { globalLogs, setupLogger } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
 import { SelectedProfileService } from '../../settings/services/selected-profile';
 import { LayoutWidgetConfig } from '../models/layout-widget-config';
@@ -23,6 +26,7 @@ import { LayoutService, NOTHING_ADDED_MESSAGE, SEEDING_FAILED_MESSAGE } from './
 let fixture: AppSessionFixture;
 
 beforeAll(async () => {
+  setupLogger({ print: false });
   fixture = await startAppSessionFixture();
 });
 afterAll(async () => {
@@ -220,9 +224,21 @@ describe('HomeLayoutService', () => {
   it('answers an empty list when the backend cannot be read', async () => {
     await signInNewAccount();
     await seed(['first']);
-    pb().authStore.clear();
-    await SelectedProfileService.instance.setSelectedProfile('abc');
-    expect(await HomeLayoutService.instance.loadLayoutWidgets()).toEqual([]);
+    const reachable = pb().baseURL;
+    // A loopback port where nothing listens: the request fails outright.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    pb().baseURL = `http://127.0.0.1:${port}`;
+    const before = globalLogs.length;
+    try {
+      expect(await HomeLayoutService.instance.loadLayoutWidgets()).toEqual([]);
+    } finally {
+      pb().baseURL = reachable;
+    }
+    expect(globalLogs.slice(before).some((line) => line.includes('Error loading layout widgets'))).toBe(true);
+    expect(await HomeLayoutService.instance.loadLayoutWidgets()).toHaveLength(1);
   });
 
   it('updates each record with only its new position, in parallel', async () => {
