@@ -73,6 +73,23 @@ test.describe('desktop shell', () => {
     await expect.poll(() => page.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(0);
   });
 
+  test('the downloads action opens its screen over the shell, and back returns home', async ({ page }) => {
+    await page.getByRole('button', { name: 'Downloads' }).click();
+    await expect(page).toHaveURL(/\/downloads$/);
+    await expect(page.getByRole('heading', { name: 'Downloads' })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Sections' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(destination(page, 'Home')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('a location that matches no route shows the error screen with a way home', async ({ page }) => {
+    await page.goto('/no/such/place');
+    await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
   test('the desktop layout has the top bar with labelled sections', async ({ page }) => {
     const bar = page.getByRole('navigation', { name: 'Sections' });
     await expect(bar).toBeVisible();

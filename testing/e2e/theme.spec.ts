@@ -42,3 +42,41 @@ test('a fresh install is dark with the red accent, and light + teal survive a re
   await page.getByRole('button', { name: 'Light' }).click();
   expect(await page.evaluate(() => localStorage.getItem('theme_mode'))).toBeNull();
 });
+
+test('with a remote, arrows reach the accent grid and Select picks the focused colour', async ({
+  page,
+  signIn,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await signIn();
+  await page.goto('/settings/appearance');
+  await expect(page.getByRole('button', { name: 'Select color' })).toHaveCount(21);
+  const focusedLabel = () =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+    );
+  for (let i = 0; i < 8 && (await focusedLabel()) !== 'Select color'; i++)
+    await page.keyboard.press('ArrowDown');
+  expect(await focusedLabel()).toBe('Select color');
+  const focusedIndex = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[aria-label="Select color"]')].indexOf(
+        document.activeElement as Element,
+      ),
+    );
+  const start = await focusedIndex();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(focusedIndex).toBe(start + 1);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(focusedIndex).toBe(start + 6);
+  await page.keyboard.press('Enter');
+  const chosen = page.getByRole('button', { name: 'Select color' }).nth(start + 6);
+  await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+  await expect(chosen).toBeFocused();
+  // Up from the first row leaves the grid for the brightness cards.
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByRole('button', { name: /^(Light|Dark)$/ }).and(page.locator(':focus'))).toHaveCount(
+    1,
+  );
+});

@@ -7,6 +7,7 @@ import { RouterProvider } from 'react-router';
 import { MessageHost } from '../features/common/ui/message-host';
 import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
 import { SelectedProfileService } from '../features/settings/services/selected-profile';
+import { THEME_ANIMATED_CLASS } from '../features/theme/mui-theme';
 import { useAppTheme } from '../features/theme/use-app-theme';
 import { createAppRouter } from './router';
 
@@ -19,13 +20,16 @@ export function AppDefault() {
 
   useEffect(() => {
     document.title = APP_TITLE;
+    const animate = setTimeout(() => document.documentElement.classList.add(THEME_ANIMATED_CLASS), 300);
     if (AppPocketBaseService.instance.pb.authStore.isValid) void SelectedProfileService.instance.initialize();
+    return () => clearTimeout(animate);
   }, []);
 
   useEffect(() => {
     // The browser chrome (status bar on phones) follows the theme.
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.m3.surface);
     document.documentElement.style.colorScheme = theme.palette.mode;
+    document.documentElement.style.removeProperty('background');
   }, [theme]);
 
   return (

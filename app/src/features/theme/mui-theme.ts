@@ -23,6 +23,9 @@ declare module '@mui/material/styles' {
 /** The Exo 2 typeface ("Exo2"), bundled from @fontsource under its family name "Exo 2". */
 export const EXO2_FONT_FAMILY = '"Exo 2", "Exo2", system-ui, sans-serif';
 
+/** Class on <html> that turns on the 200 ms theme change animation. */
+export const THEME_ANIMATED_CLASS = 'theme-animated';
+
 /** Width of the focus ring every focusable element shows, on the keyboard and on a remote. */
 export const FOCUS_RING_WIDTH = 3;
 
@@ -59,9 +62,10 @@ export function buildMuiTheme(seed: ArgbColor, isDark: boolean, swatch: Material
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          body: {
-            backgroundColor: m3.surface,
-            color: m3.onSurface,
+          'html, body': { backgroundColor: m3.surface },
+          body: { color: m3.onSurface },
+          // A theme change fades over 200 ms; the first paint does not (the root adds the class after it).
+          [`html.${THEME_ANIMATED_CLASS}, html.${THEME_ANIMATED_CLASS} body`]: {
             transition: 'background-color 200ms, color 200ms',
           },
           // Anything focused from the keyboard or a remote shows the ring, MUI component or not.
