@@ -221,3 +221,21 @@ describe('npm start', () => {
     }
   });
 });
+
+describe('start-up failures', () => {
+  it('reports a port in use instead of hanging or crashing', async () => {
+    const first = await startTestBackend();
+    try {
+      const { startServer } = await import('./app');
+      const port = Number(new URL(first.url).port);
+      await expect(
+        startServer({ port, host: '127.0.0.1', dataDir: first.dataDir, env: {}, logger: () => undefined }),
+      ).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      });
+      expect((await fetch(`${first.url}/api/health`)).status).toBe(200);
+    } finally {
+      await first.close();
+    }
+  });
+});

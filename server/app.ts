@@ -68,9 +68,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   server.requestTimeout = 60_000;
   server.headersTimeout = 20_000;
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error) => {
+      data.close();
+      reject(error);
+    });
     server.listen(options.port ?? 8090, host, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
+      server.on('error', (error) => logger(`Server error: ${error.message}`));
       resolve();
     });
   });
