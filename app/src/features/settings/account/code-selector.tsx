@@ -13,9 +13,9 @@ export function sortOptions(options: CodeOption[]): CodeOption[] {
   return [...options].sort((a, b) => (a.label < b.label ? -1 : a.label > b.label ? 1 : 0));
 }
 
-/** The address of a packaged data file, relative to where the app is served from. */
+/** The address of a packaged data file, under the app's base path (not the current route's). */
 export function dataFileUrl(name: string): string {
-  return new URL(`assets/data/${name}`, document.baseURI).toString();
+  return `${import.meta.env?.BASE_URL ?? '/'}assets/data/${name}`;
 }
 
 export interface CodeSelectorProps {
