@@ -47,7 +47,11 @@ export function AuthTextField(props: AuthTextFieldProps) {
       onChange={(event) => props.onChange(event.target.value)}
       onBlur={props.onBlur}
       inputRef={props.inputRef}
-      sx={fieldEntranceSx}
+      sx={{
+        ...fieldEntranceSx,
+        // The field's own focused border shows focus; the app-wide ring would draw a second box inside it.
+        '& .MuiInputBase-input:focus-visible': { outline: 'none', boxShadow: 'none' },
+      }}
       slotProps={{
         input: {
           startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>,

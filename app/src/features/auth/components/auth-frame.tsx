@@ -20,10 +20,10 @@ const fieldEntrance = keyframes`
 const reducedMotion = '@media (prefers-reduced-motion: reduce)';
 
 /** The entrance of each text field: fades in while rising 20 over 500 ms. */
-export const fieldEntranceSx: SxProps<Theme> = {
+export const fieldEntranceSx = {
   animation: `${fieldEntrance} 500ms ease-out both`,
   [reducedMotion]: { animation: 'none' },
-};
+} satisfies SxProps<Theme>;
 
 /** The logo, named "app_logo" for the view transition between the account screens. */
 export function AppLogo() {
