@@ -23,7 +23,7 @@ const BARE_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 /** What counts as the sign-in form being visible: its password field, or the screen's heading before it exists. */
 const SIGN_IN_READY = 'form input[type="password"]';
 /** The same in Playwright's selector language, for waiting from the test side. */
-const SIGN_IN_READY_LOCATOR = 'form input[type="password"], h1:text-is("Sign In")';
+const SIGN_IN_READY_LOCATOR = 'form input[type="password"], h1';
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -1,6 +1,6 @@
 // Launch and the signed-out redirect: where a first launch, a rejected sign-in and a signed-in user end up.
 
-import { expect, test } from './fixtures';
+import { expect, expectSignInScreen, test } from './fixtures';
 
 test.describe('start-up and redirect', () => {
   test('a first launch lands on the sign-in screen without a refresh request', async ({ page }) => {
@@ -10,8 +10,7 @@ test.describe('start-up and redirect', () => {
       if (url.pathname.startsWith('/api/')) apiRequests.push(`${request.method()} ${url.pathname}`);
     });
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
-    await expect(page).toHaveURL(/\/signin$/);
+    await expectSignInScreen(page);
     await expect(page).toHaveTitle('Tovane');
     expect(apiRequests.filter((r) => r.includes('auth-refresh'))).toEqual([]);
     expect(apiRequests).toEqual([]);
@@ -19,7 +18,7 @@ test.describe('start-up and redirect', () => {
 
   test('a signed-out user opening a section lands on the sign-in screen', async ({ page }) => {
     await page.goto('/settings');
-    await expect(page).toHaveURL(/\/signin$/);
+    await expectSignInScreen(page);
   });
 
   test('a stored sign-in the backend rejects ends signed out on the sign-in screen', async ({
@@ -42,8 +41,7 @@ test.describe('start-up and redirect', () => {
     const refresh = page.waitForResponse((r) => r.url().includes('/api/collections/users/auth-refresh'));
     await page.goto('/settings');
     expect((await refresh).status()).toBeGreaterThanOrEqual(400);
-    await expect(page).toHaveURL(/\/signin$/);
-    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+    await expectSignInScreen(page);
     const stored = await page.evaluate(() => ({
       auth: localStorage.getItem('pb_auth'),
       profile: localStorage.getItem('selected_profile_id'),

@@ -1,6 +1,8 @@
 // Playwright fixtures: a Tovane server with the built app and the add-on fixture per worker, and sign-in helpers.
 
 import { existsSync } from 'node:fs';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
@@ -42,6 +44,21 @@ interface TestFixtures {
 
 let accountCounter = 0;
 
+/** Copies app/dist to a temporary folder, waiting a little for a build that is being written right now. */
+async function snapshotBuild(): Promise<string> {
+  const index = path.join(DIST_DIR, 'index.html');
+  for (let waited = 0; !existsSync(index); waited += 500) {
+    if (waited >= 60_000)
+      throw new Error(`The built app is missing (${DIST_DIR}); run "npx vite build" first`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  const staticDir = await mkdtemp(path.join(os.tmpdir(), 'tovane-e2e-app-'));
+  await cp(DIST_DIR, staticDir, { recursive: true, filter: (source) => !source.endsWith('.map') });
+  if (!existsSync(path.join(staticDir, 'index.html')))
+    throw new Error('app/dist changed while it was copied');
+  return staticDir;
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   addons: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the fixture argument to be destructured.
@@ -54,11 +71,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   server: [
     async ({ addons }, provide) => {
-      if (!existsSync(path.join(DIST_DIR, 'index.html'))) {
-        throw new Error(`The built app is missing (${DIST_DIR}); run "npx vite build" first`);
-      }
+      // A private copy of the build: another build of app/dist during the run must not pull files away.
+      const staticDir = await snapshotBuild();
       const server = await startTestBackend({
-        staticDir: DIST_DIR,
+        staticDir,
         env: {
           TOVANE_DEFAULT_ADDON_URL: addons.manifestUrl('cinema'),
           TOVANE_ALLOW_PRIVATE_ADDRESSES: '1',
@@ -66,6 +82,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       await provide(server);
       await server.close();
+      await rm(staticDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
@@ -110,6 +127,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** The sign-in screen is shown: its address and its password field. */
+export async function expectSignInScreen(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect(page.locator('input[type="password"]').first()).toBeVisible();
+}
 
 /** Waits until the app has started and routed (the root holds a screen). */
 export async function waitForApp(page: Page): Promise<void> {
