@@ -259,6 +259,92 @@ test.describe('profile management', () => {
     await expect(card(page, 'Solo')).toBeVisible();
   });
 
+  test('a failed delete offers Retry in its message, and the retry deletes', async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    const account = await signIn();
+    const pb = backendAs(server.url, account);
+    const [goneId] = await createProfiles(pb, account.record.id as string, ['Gone', 'Stays']);
+    let failing = true;
+    await page.route(`**/api/collections/account_profile/records/${goneId}`, (route) =>
+      failing && route.request().method() === 'DELETE'
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: '{"message":"disk full","data":{}}',
+          })
+        : route.fallback(),
+    );
+    await page.goto('/profile/manage');
+    await page.getByRole('button', { name: 'Delete Gone' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    const bar = page.locator('.MuiAlert-filled.MuiAlert-colorError', {
+      hasText: 'Operation failed: ClientResponseError 500: disk full',
+    });
+    await expect(bar).toBeVisible();
+    await expect(card(page, 'Gone')).toBeVisible();
+    failing = false;
+    await bar.getByRole('button', { name: 'Retry' }).click();
+    await expect(card(page, 'Gone')).toHaveCount(0);
+    await expect(card(page, 'Stays')).toBeVisible();
+    await expect(pb.collection('account_profile').getOne(goneId ?? '')).rejects.toMatchObject({
+      status: 404,
+    });
+  });
+
+  test('the chooser shows the first 30 profiles; management shows all 31', async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    const account = await signIn();
+    const names = Array.from({ length: 31 }, (_, i) => `Viewer ${String(i + 1).padStart(2, '0')}`);
+    await createProfiles(backendAs(server.url, account), account.record.id as string, names);
+    await page.goto('/profile');
+    await expect(page.getByTestId('profile-cell').first()).toBeVisible();
+    await expect(page.getByTestId('profile-cell')).toHaveCount(30);
+    await page.getByRole('button', { name: 'Manage Profiles' }).click();
+    await expect(page).toHaveURL(/\/profile\/manage$/);
+    await expect(page.getByTestId('profile-card')).toHaveCount(31);
+    // Back returns to the chooser.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+  });
+
+  test('the profile dialog works from the keyboard alone', async ({ page, signIn, server }) => {
+    const account = await signIn();
+    const pb = backendAs(server.url, account);
+    await createProfiles(pb, account.record.id as string, ['Main']);
+    await page.goto('/profile/manage');
+    await expect(card(page, 'Main')).toBeVisible();
+    await page.getByRole('button', { name: 'Add new profile' }).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByLabel('Profile Name')).toBeFocused();
+    await page.keyboard.type('Keys');
+    // "Next" on the name moves to the search switch.
+    await page.keyboard.press('Enter');
+    await expect(dialog.getByRole('switch')).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(dialog.getByRole('switch')).not.toBeChecked();
+    // Arrows move between the dialog's controls.
+    await page.keyboard.press('ArrowDown');
+    await expect(dialog.getByRole('button', { name: 'Create' })).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(dialog.getByRole('button', { name: 'Create' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(card(page, 'Keys')).toBeVisible();
+    const keys = await pb
+      .collection('account_profile')
+      .getFirstListItem(pb.filter('name = {:n}', { n: 'Keys' }));
+    expect(keys.can_search).toBe(false);
+  });
+
   test('an account without profiles is told how to start', async ({ page, signIn }) => {
     await signIn();
     await page.goto('/profile/manage');
