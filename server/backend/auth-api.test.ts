@@ -292,6 +292,25 @@ describe('failed sign-in limits', () => {
   });
 });
 
+describe('parallel sign-in guesses', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ env: { TOVANE_SIGNIN_LIMIT_PER_IDENTITY: '3' } });
+  });
+  afterAll(() => backend.close());
+
+  it('are counted while they are still being checked', async () => {
+    const pb = client(backend);
+    await signUp(pb, 'parallel@example.com', 'right-pass');
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      failure(pb.collection('users').authWithPassword('parallel@example.com', `guess-${i}`)),
+    );
+    const statuses = (await Promise.all(guesses)).map((error) => error.status);
+    expect(statuses.filter((status) => status === 400).length).toBeLessThanOrEqual(3);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(9);
+  });
+});
+
 describe('password reset', () => {
   let backend: TestBackend;
   let sink: Awaited<ReturnType<typeof startMailSink>>;

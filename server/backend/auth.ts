@@ -122,6 +122,12 @@ export class FailureLimiter {
     this.entries.delete(key);
   }
 
+  /** Takes back one counted failure (an attempt that turned out to succeed). */
+  undo(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry && entry.count > 0) entry.count -= 1;
+  }
+
   private sweep(now: number): void {
     for (const [key, entry] of this.entries) if (entry.resetAt <= now) this.entries.delete(key);
   }

@@ -250,14 +250,16 @@ export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; 
     const row = records
       .statement(`SELECT * FROM ${quoteIdent(collection.name)} WHERE email = ? COLLATE NOCASE LIMIT 1`)
       .get(identity) as Row | undefined;
+    // Every attempt counts as a failure until the hash says otherwise, so parallel guesses cannot all slip in
+    // while the first ones are still being checked.
+    addressFailures.fail(address);
+    identityFailures.fail(identityKey);
     const ok = await verifyPassword(password, typeof row?.password === 'string' ? row.password : null);
-    if (!row || !ok) {
-      addressFailures.fail(address);
-      identityFailures.fail(identityKey);
-      throw badRequest('Failed to authenticate.');
-    }
-    // Only the account's own counter is cleared: a success must not let one address keep guessing at others.
+    if (!row || !ok) throw badRequest('Failed to authenticate.');
+    // The account's own counter is cleared; the address only gets back this one attempt, so a success on one's
+    // own account does not let an address keep guessing at others.
     identityFailures.clear(identityKey);
+    addressFailures.undo(address);
     const info: AuthInfo = {
       id: String(row.id),
       collectionId: collection.id,
