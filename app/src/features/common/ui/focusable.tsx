@@ -1,4 +1,11 @@
 // Focusable building blocks for every screen: arrow keys / D-pad reach them, Enter activates, focus is ringed.
+//
+// Use `FocusableButton` / `FocusableIconButton` instead of MUI's Button / IconButton. For anything else that
+// takes focus (a card, a tile, a list row): `const { ref, focusProps } = useFocusable<HTMLDivElement>({
+// onEnterPress: open })` and put `ref={ref} {...focusProps} tabIndex={0} role="button"` on the element (native
+// buttons and links need no onEnterPress: Enter clicks them). Wrap rows and grids in `FocusableGroup` so focus
+// comes back to the last focused child. Elements left plain are still reached: arrows move between them by
+// position, and inside dialogs and sheets by position within the dialog.
 
 import {
   FocusContext,
