@@ -69,6 +69,8 @@ describe('static hosting', () => {
     await writeFile(path.join(staticDir, 'index.html'), '<!doctype html><title>Tovane</title>');
     await writeFile(path.join(staticDir, 'assets', 'index-B1a2C3d4.js'), 'console.log(1)');
     await writeFile(path.join(staticDir, 'manifest.webmanifest'), '{}');
+    await mkdir(path.join(staticDir, 'assets', 'data'));
+    await writeFile(path.join(staticDir, 'assets', 'data', 'tmdb-language_names.json'), '[]');
     await writeFile(path.join(path.dirname(staticDir), `${path.basename(staticDir)}-secret.txt`), 'outside');
     backend = await startTestBackend({ staticDir });
   });
@@ -90,6 +92,7 @@ describe('static hosting', () => {
         'public, max-age=31536000, immutable',
       ],
       ['/manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8', 'no-cache'],
+      ['/assets/data/tmdb-language_names.json', 200, 'application/json; charset=utf-8', 'no-cache'],
       ['/assets/missing-AAAAAAAA.js', 404, 'text/plain; charset=UTF-8', null],
       [`/..%2F${path.basename(staticDir)}-secret.txt`, 200, 'text/html; charset=utf-8', 'no-cache'],
     ];

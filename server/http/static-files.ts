@@ -84,9 +84,9 @@ export function staticFiles(staticDir: string) {
     if (relative !== '' && relative !== 'index.html') {
       const file = await findFile(root, relative);
       if (file) {
-        // Vite names everything under assets/ after its content hash, so it can be cached for good.
-        const immutable =
-          relative.startsWith('assets/') && /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(relative);
+        // Vite's build output sits directly in assets/ under names ending in an 8-character content hash, so it
+        // can be cached for good; packaged files in subfolders (assets/data/...) keep their names and are not.
+        const immutable = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(relative);
         return fileResponse(c, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       }
       // A missing asset is a real 404; anything else is a client-side route.
