@@ -308,6 +308,9 @@ test.describe('profile management', () => {
     await page.getByRole('button', { name: 'Manage Profiles' }).click();
     await expect(page).toHaveURL(/\/profile\/manage$/);
     await expect(page.getByTestId('profile-card')).toHaveCount(31);
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'profiles-manage-desktop.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'profiles-manage-phone.png') });
     // Back returns to the chooser.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/profile$/);

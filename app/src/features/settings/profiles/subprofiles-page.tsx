@@ -145,13 +145,8 @@ export function SubprofilesPage() {
         {state.profiles.map((profile) => (
           <Box
             key={profile.id}
-            sx={{
-              aspectRatio: '0.8',
-              minHeight: 190,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+            // Cells as tall as their card: a 0.8 cell around a fixed 150 by 180 card only adds empty space.
+            sx={{ display: 'flex', justifyContent: 'center' }}
           >
             <ProfileCard
               profile={profile}
