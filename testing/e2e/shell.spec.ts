@@ -126,6 +126,8 @@ test.describe('desktop shell', () => {
       await expect(page).toHaveURL(new RegExp(`${expected}$`));
       await expect(destination(page, SECTIONS[i + 1] ?? '')).toHaveAttribute('aria-current', 'page');
     }
+    await page.waitForTimeout(400); // let the colour transitions of the bar settle for the picture
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'keyboard-focus-desktop.png') });
     // The focused destination carries a visible ring.
     const outline = await destination(page, 'Settings').evaluate((el) => getComputedStyle(el).outlineStyle);
     expect(outline).toBe('solid');

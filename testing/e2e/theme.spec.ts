@@ -1,6 +1,7 @@
 // Appearance: a brightness and accent change survive a reload; a fresh install starts dark and red.
 
-import { expect, test } from './fixtures';
+import path from 'node:path';
+import { ARTIFACTS_DIR, expect, test } from './fixtures';
 
 test('a fresh install is dark with the red accent, and light + teal survive a reload', async ({
   page,
@@ -36,6 +37,7 @@ test('a fresh install is dark with the red accent, and light + teal survive a re
   await expect(page.getByRole('button', { name: 'Light' })).toHaveAttribute('aria-pressed', 'true');
   await expect(swatches.nth(8)).toHaveAttribute('aria-pressed', 'true');
   await expect(swatches.filter({ has: page.locator('svg') })).toHaveCount(1);
+  await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'appearance-light-teal.png') });
 
   // Choosing the brightness already shown writes nothing.
   await page.evaluate(() => localStorage.removeItem('theme_mode'));

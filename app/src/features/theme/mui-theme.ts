@@ -72,6 +72,9 @@ export function buildMuiTheme(seed: ArgbColor, isDark: boolean, swatch: Material
           ':focus-visible': focusRing,
         },
       },
+      // The focus ring marks focus; a focus ripple on top of it would only blur it.
+      MuiButton: { defaultProps: { disableFocusRipple: true } },
+      MuiIconButton: { defaultProps: { disableFocusRipple: true } },
       MuiButtonBase: {
         defaultProps: { disableRipple: false },
         styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
