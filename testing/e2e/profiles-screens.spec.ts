@@ -350,7 +350,10 @@ test.describe('profile management', () => {
 
   test('an account without profiles is told how to start', async ({ page, signIn }) => {
     await signIn();
-    await page.goto('/profile/manage');
+    await page.goto('/profile');
+    await expect(page.getByText('No profiles found. Create one to get started.')).toBeVisible();
+    await page.getByRole('button', { name: 'Manage Profiles' }).click();
+    await expect(page).toHaveURL(/\/profile\/manage$/);
     await expect(page.getByText('No profiles found. Create one to get started.')).toBeVisible();
   });
 });

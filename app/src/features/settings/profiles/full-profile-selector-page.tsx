@@ -157,6 +157,13 @@ export function FullProfileSelectorPage() {
         </Typography>
       </Box>
     );
+  } else if (state.profiles.length === 0) {
+    // An account whose sign-up stopped before its first profile: point at the way out.
+    body = (
+      <Typography sx={{ textAlign: 'center', py: 6, opacity: 0.8 }}>
+        No profiles found. Create one to get started.
+      </Typography>
+    );
   } else {
     body = (
       <FocusableGroup
