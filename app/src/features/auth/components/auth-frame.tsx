@@ -2,7 +2,8 @@
 
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { initSpatialNavigation } from '../../common/ui/spatial-navigation';
 import { ThemeToggleButton } from './theme-toggle-button';
 
 export const APP_LOGO_SRC = `${import.meta.env?.BASE_URL ?? '/'}assets/icon/icon_mini.png`;
@@ -60,6 +61,8 @@ export function AuthFrame({
   header,
   showThemeButton = true,
 }: AuthFrameProps) {
+  // Arrow keys and a remote's D-pad must move focus from the first moment these screens show.
+  useEffect(() => initSpatialNavigation(), []);
   return (
     <Box
       sx={{
