@@ -117,6 +117,57 @@ test.describe('account profile', () => {
   });
 });
 
+test.describe('account picture', () => {
+  test('a large picture is stored scaled to fit 800 by 800 as a JPEG', async ({ page, signIn, server }) => {
+    const account = await signIn();
+    await page.goto('/settings/profile');
+    await expect(page.getByRole('heading', { name: 'Profile Information' })).toBeVisible();
+    // A 1600×1000 PNG, half transparent, drawn by the browser itself.
+    const dataUrl = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1600;
+      canvas.height = 1000;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      context.fillStyle = '#0000ff';
+      context.fillRect(0, 0, 800, 1000);
+      return canvas.toDataURL('image/png');
+    });
+    const file = path.join(tempDir, 'large.png');
+    await writeFile(file, Buffer.from(dataUrl.split(',')[1] ?? '', 'base64'));
+
+    await page.getByTestId('account-picture-input').setInputFiles(file);
+    await expect(page.getByRole('img', { name: 'Account picture' })).toBeVisible();
+    await choose(page, 'Language', 'English');
+    await choose(page, 'Region', 'Canada');
+    await page.getByRole('button', { name: 'Update Profile' }).click();
+    await expect(messageBar(page, 'Profile updated successfully', 'success')).toBeVisible();
+
+    const pb = await backendAs(server.url, account.email, account.password);
+    const saved = await pb.collection('users').getOne(account.record.id as string);
+    const url = `${server.url}/api/files/${saved.collectionId}/${saved.id}/${saved.avatar as string}`;
+    const decoded = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      context.drawImage(img, 0, 0);
+      // The transparent half becomes white, not black.
+      const [r, g, b] = context.getImageData(img.naturalWidth - 5, 5, 1, 1).data;
+      return { width: img.naturalWidth, height: img.naturalHeight, right: [r, g, b] };
+    }, url);
+    expect(decoded.width).toBe(800);
+    expect(decoded.height).toBe(500);
+    expect(decoded.right.every((channel) => (channel ?? 0) > 240)).toBe(true);
+    const head = Buffer.from(await (await fetch(url)).arrayBuffer()).subarray(0, 3);
+    expect([...head]).toEqual([0xff, 0xd8, 0xff]);
+  });
+});
+
 test.describe('change password', () => {
   test('changes the password, stays signed in, and the new password signs in', async ({
     page,
