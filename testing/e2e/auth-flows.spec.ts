@@ -52,6 +52,11 @@ test.describe('sign-up', () => {
     await signUpWithKeyboard(page, '  Grace  ', email, 'secret-pass');
 
     await expect(page).toHaveURL(/\/profile$/, { timeout: 20_000 });
+    // The chooser shows the new profile as the selected one.
+    await expect(page.getByRole('button', { name: 'Grace', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     const selected = await page.evaluate(() => localStorage.getItem('selected_profile_id'));
 
     const pb = await backendAs(server.url, email, 'secret-pass');
