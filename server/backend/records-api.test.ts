@@ -71,6 +71,10 @@ describe("records with the application's filters and sorts", () => {
     await addons.delete(found.id);
     expect((await failure(addons.getOne(found.id))).status).toBe(404);
 
+    const picked = await addons.create({ url: 'https://e/m.json', user: user.id }, { fields: 'id,url' });
+    expect(Object.keys(picked).sort()).toEqual(['id', 'url']);
+    await addons.delete(picked.id);
+
     const page = await addons.getList(1, 1, { sort: 'url', fields: 'id,url' });
     expect(page).toMatchObject({ page: 1, perPage: 1, totalItems: 2, totalPages: 2 });
     expect(Object.keys(page.items[0] ?? {}).sort()).toEqual(['id', 'url']);

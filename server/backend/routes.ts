@@ -53,6 +53,11 @@ export function fieldsParam(raw: string | undefined): string[] | null {
     .filter((part) => part !== '');
 }
 
+function pickFields(record: Record<string, unknown>, fields: string[] | null): Record<string, unknown> {
+  if (!fields || fields.includes('*')) return record;
+  return Object.fromEntries(Object.entries(record).filter(([key]) => fields.includes(key)));
+}
+
 export function tokenKeyFor(secret: string, row: Row): string {
   return `${secret}${String(row.tokenKey ?? '')}`;
 }
@@ -215,13 +220,15 @@ export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; 
   api.post('/collections/:collection/records', async (c) => {
     const collection = records.collection(c.req.param('collection'));
     const body = await readRecordBody(c);
-    return c.json(await records.create(collection, body, c.get('auth')));
+    const created = await records.create(collection, body, c.get('auth'));
+    return c.json(pickFields(created, fieldsParam(c.req.query('fields'))));
   });
 
   api.patch('/collections/:collection/records/:id', async (c) => {
     const collection = records.collection(c.req.param('collection'));
     const body = await readRecordBody(c);
-    return c.json(await records.update(collection, c.req.param('id'), body, c.get('auth')));
+    const updated = await records.update(collection, c.req.param('id'), body, c.get('auth'));
+    return c.json(pickFields(updated, fieldsParam(c.req.query('fields'))));
   });
 
   api.delete('/collections/:collection/records/:id', async (c) => {
