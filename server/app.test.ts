@@ -177,8 +177,10 @@ describe('API transport', () => {
   });
 
   it('keeps the signing secret private in the data folder', async () => {
-    const info = await stat(path.join(backend.dataDir, 'token-secret'));
-    expect(info.mode & 0o077).toBe(0);
+    for (const file of ['token-secret', 'data.db']) {
+      const info = await stat(path.join(backend.dataDir, file));
+      expect(info.mode & 0o077, file).toBe(0);
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // token signing secret (generated on first start, kept with mode 0600, never logged).
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { collections as schemaCollections } from '../schema/collections';
 import type { CollectionDef } from '../schema/types';
@@ -34,7 +34,10 @@ export function openBackendData(
   collections: readonly CollectionDef[] = schemaCollections,
 ): BackendData {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, 'data.db'));
+  const dbPath = path.join(dataDir, 'data.db');
+  const db = new Database(dbPath);
+  // The database holds password hashes: readable by this account only (SQLite gives -wal/-shm the same mode).
+  chmodSync(dbPath, 0o600);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
