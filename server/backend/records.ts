@@ -1,7 +1,7 @@
 // The record service: list/view/create/update/delete of every collection on SQLite, enforcing each collection's
 // rules through the filter compiler, validating fields and keeping their files.
 import type { Database, Statement } from 'better-sqlite3';
-import type { CollectionDef, FieldDef } from '../schema/types';
+import type { CollectionDef } from '../schema/types';
 import {
   compileFilter,
   compileRule,
@@ -13,17 +13,27 @@ import {
 } from './query/index';
 import { ApiError, badRequest, fieldError, forbidden, notFound, type ErrorData } from '../http/errors';
 import { hashPassword, newTokenKey, randomId, verifyPassword } from './auth';
-import { DEFAULT_MAX_FILE_SIZE, FileStorage, sniffImageType, storedFileName } from './files';
-import type { RecordBody, UploadedFile } from './request-body';
+import { FileStorage } from './files';
+import type { RecordBody } from './request-body';
+import {
+  buildJsonProjection,
+  checkUpload,
+  coerceValue,
+  decodeRow,
+  formatDate,
+  isEmptyValue,
+  isMulti,
+  isSecret,
+  OWN_ID,
+  serializeRecord,
+  TABLE_ALIAS,
+  toSqlValue,
+  type AuthInfo,
+  type RecordJson,
+  type Row,
+} from './record-fields';
 
-export interface AuthInfo {
-  id: string;
-  collectionId: string;
-  collectionName: string;
-}
-
-export type Row = Record<string, unknown>;
-export type RecordJson = Record<string, unknown>;
+export { formatDate, type AuthInfo, type RecordJson, type Row };
 
 export interface ListParams {
   page: number;
@@ -35,23 +45,9 @@ export interface ListParams {
 }
 
 export const MAX_PER_PAGE = 500;
-/** Stands for the caller's id among a cached projection's bound values. */
-const OWN_ID = Symbol('own id');
-const ALIAS = 'r';
-const AUTH_SECRET_FIELDS = new Set(['password', 'tokenKey']);
+const ALIAS = TABLE_ALIAS;
 const INVALID_FILTER = 'Something went wrong while processing your request. Invalid filter.';
 const INVALID_SORT = 'Something went wrong while processing your request. Invalid sort.';
-
-/** "2006-01-02 15:04:05.000Z", the date form PocketBase writes. */
-export function formatDate(date: Date): string {
-  return date.toISOString().replace('T', ' ');
-}
-
-const isMulti = (field: FieldDef): boolean => (field.maxSelect ?? 1) > 1;
-const isSecret = (collection: CollectionDef, field: FieldDef): boolean =>
-  field.type === 'password' ||
-  field.hidden === true ||
-  (collection.type === 'auth' && AUTH_SECRET_FIELDS.has(field.name));
 
 function isSqliteError(error: unknown): error is Error & { code: string } {
   return (
@@ -160,41 +156,16 @@ export class RecordService {
     auth: AuthInfo | null,
     fields: string[] | null = null,
   ): RecordJson {
-    const out: RecordJson = {
-      collectionId: collection.id,
-      collectionName: collection.name,
-      id: row.id,
-      created: row.created ?? '',
-      updated: row.updated ?? '',
-    };
-    const own = auth !== null && auth.collectionId === collection.id && auth.id === row.id;
-    for (const field of collection.fields) {
-      if (isSecret(collection, field)) continue;
-      const raw = row[field.name];
-      let value: unknown;
-      switch (field.type) {
-        case 'bool':
-          value = raw === 1 || raw === true;
-          break;
-        case 'number':
-          value = typeof raw === 'number' ? raw : Number(raw ?? 0) || 0;
-          break;
-        case 'json':
-          value = raw === null || raw === undefined || raw === '' ? null : JSON.parse(String(raw));
-          break;
-        default:
-          value = isMulti(field)
-            ? JSON.parse(typeof raw === 'string' && raw !== '' ? raw : '[]')
-            : (raw ?? '');
-      }
-      out[field.name] = value;
-    }
-    if (collection.type === 'auth' && 'email' in out && !own && out.emailVisibility !== true) out.email = '';
-    if (!fields || fields.includes('*')) return out;
-    const picked: RecordJson = {};
-    for (const name of fields) if (name in out) picked[name] = out[name];
-    return picked;
+    return serializeRecord(collection, row, auth, fields);
   }
+
+  private readonly relationExists = (collectionName: string, id: string): boolean => {
+    const target = this.byName.get(collectionName);
+    return (
+      target !== undefined &&
+      this.statement(`SELECT 1 FROM ${this.table(target)} WHERE id = ?`).get(id) !== undefined
+    );
+  };
 
   /**
    * The SQL that writes a record's JSON straight from its row, the same document `serialize` builds;
@@ -208,42 +179,12 @@ export class RecordService {
     const key = `${collection.name}\u0000${fields ? fields.join(',') : '*'}`;
     let template = this.projections.get(key);
     if (!template) {
-      template = this.buildProjection(collection, fields);
+      template = buildJsonProjection(collection, fields);
       if (this.projections.size >= 1000) this.projections.clear();
       this.projections.set(key, template);
     }
     const own = auth && auth.collectionId === collection.id ? auth.id : '';
     return { sql: template.sql, params: template.params.map((value) => (value === OWN_ID ? own : value)) };
-  }
-
-  private buildProjection(collection: CollectionDef, fields: string[] | null): SqlFragment {
-    const wanted = (name: string) => !fields || fields.includes('*') || fields.includes(name);
-    const parts: string[] = [];
-    const params: unknown[] = [];
-    const add = (name: string, sql: string, ...values: unknown[]) => {
-      if (!wanted(name)) return;
-      parts.push(`'${name}', ${sql}`);
-      params.push(...values);
-    };
-    add('collectionId', '?', collection.id);
-    add('collectionName', '?', collection.name);
-    add('id', `${ALIAS}."id"`);
-    add('created', `${ALIAS}."created"`);
-    add('updated', `${ALIAS}."updated"`);
-    const hasVisibility = collection.fields.some((field) => field.name === 'emailVisibility');
-    for (const field of collection.fields) {
-      if (isSecret(collection, field)) continue;
-      const column = `${ALIAS}.${quoteIdent(field.name)}`;
-      if (field.type === 'bool')
-        add(field.name, `CASE WHEN ${column} THEN json('true') ELSE json('false') END`);
-      else if (field.type === 'json' || isMulti(field)) add(field.name, `json(${column})`);
-      else if (collection.type === 'auth' && field.name === 'email') {
-        const visible = hasVisibility ? `${ALIAS}."emailVisibility" OR ` : '';
-        add('email', `CASE WHEN ${visible}${ALIAS}."id" = ? THEN ${column} ELSE '' END`, OWN_ID);
-      } else add(field.name, column);
-    }
-    // An empty selection still answers an (empty) object per record.
-    return { sql: parts.length > 0 ? `json_object(${parts.join(', ')})` : `json_object()`, params };
   }
 
   private compiled(compile: () => SqlFragment | string, message: string) {
@@ -353,126 +294,6 @@ export class RecordService {
 
   // ---- writing -------------------------------------------------------------------------------------------------
 
-  private toSql(field: FieldDef, value: unknown): unknown {
-    if (field.type === 'bool') return value ? 1 : 0;
-    if (field.type === 'number') return typeof value === 'number' ? value : 0;
-    if (field.type === 'json') return value === null || value === undefined ? null : JSON.stringify(value);
-    if (isMulti(field) && (field.type === 'relation' || field.type === 'file'))
-      return JSON.stringify(Array.isArray(value) ? value : []);
-    return value === null || value === undefined ? '' : String(value);
-  }
-
-  /** Current row values in their JSON form (arrays for multi fields), for merging an update into. */
-  private decodeRow(collection: CollectionDef, row: Row): Row {
-    const decoded: Row = { id: row.id, created: row.created, updated: row.updated };
-    for (const field of collection.fields) {
-      const raw = row[field.name];
-      if (field.type === 'bool') decoded[field.name] = raw === 1;
-      else if (field.type === 'json')
-        decoded[field.name] = raw === null || raw === undefined ? null : JSON.parse(String(raw));
-      else if (isMulti(field) && (field.type === 'relation' || field.type === 'file'))
-        decoded[field.name] = JSON.parse(typeof raw === 'string' && raw !== '' ? raw : '[]');
-      else decoded[field.name] = raw ?? (field.type === 'number' ? 0 : '');
-    }
-    return decoded;
-  }
-
-  private coerce(field: FieldDef, value: unknown, errors: ErrorData): unknown {
-    const invalid = (code: string, message: string): undefined => {
-      errors[field.name] = fieldError(code, message);
-      return undefined;
-    };
-    switch (field.type) {
-      case 'bool':
-        if (value === null || value === '' || value === 0 || value === '0') return false;
-        if (value === 1 || value === '1') return true;
-        if (typeof value === 'boolean') return value;
-        return invalid('validation_invalid_bool', 'Must be a boolean.');
-      case 'number': {
-        if (value === null || value === '') return 0;
-        const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-        if (!Number.isFinite(number)) return invalid('validation_invalid_number', 'Must be a valid number.');
-        if (field.onlyInt && !Number.isInteger(number))
-          return invalid('validation_only_int_constraint', 'Only integers are allowed.');
-        return number;
-      }
-      case 'json':
-        return value === undefined ? null : value;
-      case 'date': {
-        if (value === null || value === '') return '';
-        const date = typeof value === 'string' || typeof value === 'number' ? new Date(value) : null;
-        if (!date || Number.isNaN(date.getTime()))
-          return invalid('validation_invalid_date', 'Must be a valid date.');
-        return formatDate(date);
-      }
-      case 'relation': {
-        const given = value === null || value === '' ? [] : Array.isArray(value) ? value : [value];
-        const list = given.map((item: unknown) => (typeof item === 'number' ? String(item) : item));
-        if (!list.every((item): item is string => typeof item === 'string'))
-          return invalid('validation_invalid_value', 'Invalid relation ids.');
-        const unique = [...new Set(list.filter((item) => item !== ''))];
-        if (unique.length > (field.maxSelect ?? 1))
-          return invalid('validation_too_many_values', `Select no more than ${field.maxSelect ?? 1}.`);
-        const target = field.collection ? this.byName.get(field.collection) : undefined;
-        if (target && unique.some((id) => !this.getRow(target, id)))
-          return invalid(
-            'validation_missing_rel_records',
-            'Failed to find all relation records with the provided ids.',
-          );
-        return isMulti(field) ? unique : (unique[0] ?? '');
-      }
-      default: {
-        if (value === null || value === undefined) return '';
-        if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean')
-          return invalid('validation_invalid_value', 'Must be a text.');
-        const text = String(value);
-        if (field.max !== undefined && [...text].length > field.max)
-          return invalid('validation_length_out_of_range', `The length must be no more than ${field.max}.`);
-        if (field.min !== undefined && text !== '' && [...text].length < field.min)
-          return invalid('validation_length_out_of_range', `The length must be at least ${field.min}.`);
-        if (field.type === 'email' && text !== '' && !/^[^@\s]+@[^@\s]+\.[^@\s.]+$/.test(text))
-          return invalid('validation_invalid_email', 'Must be a valid email address.');
-        return text;
-      }
-    }
-  }
-
-  private isEmpty(field: FieldDef, value: unknown): boolean {
-    if (value === null || value === undefined || value === '') return true;
-    return Array.isArray(value) && value.length === 0;
-  }
-
-  private checkFile(
-    field: FieldDef,
-    file: UploadedFile,
-    errors: ErrorData,
-  ): { name: string; data: Buffer } | null {
-    const limit = field.maxSize ?? DEFAULT_MAX_FILE_SIZE;
-    if (file.data.length > limit) {
-      errors[field.name] = fieldError(
-        'validation_file_size_limit',
-        `Failed to upload "${file.name}" - the maximum allowed file size is ${limit} bytes.`,
-      );
-      return null;
-    }
-    const sniffed = sniffImageType(file.data);
-    const accepted = field.mimeTypes ?? [];
-    if (accepted.length > 0) {
-      // Image fields trust the bytes, never the type the client claims.
-      const actual =
-        sniffed ??
-        (accepted.some((type) => type.startsWith('image/')) ? 'application/octet-stream' : file.type);
-      if (!accepted.includes(actual)) {
-        errors[field.name] = fieldError(
-          'validation_invalid_mime_type',
-          `"${file.name}" mime type must be one of: ${accepted.join(', ')}.`,
-        );
-        return null;
-      }
-    }
-    return { name: storedFileName(file.name || 'file', sniffed), data: file.data };
-  }
-
   /** Merges a body into `base` (empty for a create), checking every field; throws 400 with all field errors. */
   private async prepare(
     collection: CollectionDef,
@@ -512,7 +333,7 @@ export class RecordService {
         const uploads = [...(body.files[field.name] ?? []), ...(body.files[`${field.name}+`] ?? [])];
         const added: string[] = [];
         for (const upload of uploads) {
-          const checked = this.checkFile(field, upload, errors);
+          const checked = checkUpload(field, upload, errors);
           if (checked) {
             newFiles.push(checked);
             added.push(checked.name);
@@ -533,7 +354,7 @@ export class RecordService {
         continue;
       }
       if (!(field.name in values)) {
-        if (!base) row[field.name] = this.coerce(field, null, {});
+        if (!base) row[field.name] = coerceValue(field, null, {}, this.relationExists);
         continue;
       }
       if (isAuth && field.name === 'email' && base) {
@@ -549,7 +370,7 @@ export class RecordService {
         isAuth && field.name === 'email' && typeof values.email === 'string'
           ? values.email.trim()
           : values[field.name];
-      const value = this.coerce(field, raw, errors);
+      const value = coerceValue(field, raw, errors, this.relationExists);
       if (value !== undefined) row[field.name] = value;
     }
 
@@ -560,7 +381,7 @@ export class RecordService {
         field.required &&
         !isSecret(collection, field) &&
         !errors[field.name] &&
-        this.isEmpty(field, row[field.name])
+        isEmptyValue(field, row[field.name])
       ) {
         errors[field.name] = fieldError('validation_required', 'Missing required value.');
       }
@@ -660,7 +481,7 @@ export class RecordService {
     for (const field of collection.fields) {
       if (!(field.name in row)) continue;
       names.push(field.name);
-      values.push(this.toSql(field, row[field.name]));
+      values.push(toSqlValue(field, row[field.name]));
     }
     return { names, values };
   }
@@ -750,7 +571,7 @@ export class RecordService {
   ): Promise<RecordJson> {
     const failMessage = 'Failed to update record.';
     const existing = this.findVisible(collection, id, auth, [collection.viewRule, collection.updateRule]);
-    const prepared = await this.prepare(collection, this.decodeRow(collection, existing), body, failMessage);
+    const prepared = await this.prepare(collection, decodeRow(collection, existing), body, failMessage);
     const row = prepared.row;
     const now = this.nextTimestamp();
     row.updated = now;
