@@ -1,0 +1,83 @@
+// Draws the queued messages (MUI Snackbar) and open sheets (bottom Drawer) of the app-wide message bus.
+// Loaded on the first message or sheet (see message-host.tsx), so the first screen does not carry it.
+
+import { Alert, Box, Button, Drawer, Snackbar } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import { messageBus } from './message-bus';
+
+function useBus<T>(select: () => T): T {
+  return useSyncExternalStore(messageBus.subscribe, select, select);
+}
+
+export function MessageViews() {
+  const messages = useBus(() => messageBus.messages);
+  const sheets = useBus(() => messageBus.sheets);
+  const current = messages[0];
+
+  return (
+    <>
+      {current && (
+        <Snackbar
+          key={current.id}
+          open
+          autoHideDuration={current.durationMs}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') messageBus.dismissMessage(current.id);
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={{ bottom: { xs: 80, sm: 24 } }}
+        >
+          <Alert
+            role="status"
+            variant="filled"
+            severity={current.severity ?? 'info'}
+            icon={current.severity ? undefined : false}
+            sx={(theme) =>
+              current.severity ? {} : { bgcolor: theme.m3.inverseSurface, color: theme.m3.inverseOnSurface }
+            }
+            action={
+              current.action ? (
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => {
+                    current.action?.onClick();
+                    messageBus.dismissMessage(current.id);
+                  }}
+                >
+                  {current.action.label}
+                </Button>
+              ) : undefined
+            }
+          >
+            {current.text}
+          </Alert>
+        </Snackbar>
+      )}
+      {sheets.map((sheet) => (
+        <Drawer
+          key={sheet.id}
+          anchor="bottom"
+          open
+          onClose={() => messageBus.closeSheet(sheet.id)}
+          slotProps={{
+            paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90vh' } },
+          }}
+        >
+          <Box
+            sx={{
+              width: 32,
+              height: 4,
+              borderRadius: 2,
+              bgcolor: 'text.secondary',
+              opacity: 0.4,
+              mx: 'auto',
+              mt: 1.5,
+            }}
+          />
+          <Box sx={{ p: 2 }}>{sheet.render(() => messageBus.closeSheet(sheet.id))}</Box>
+        </Drawer>
+      ))}
+    </>
+  );
+}
