@@ -274,20 +274,6 @@ export class RecordService {
     return row;
   }
 
-  view(
-    collection: CollectionDef,
-    id: string,
-    auth: AuthInfo | null,
-    fields: string[] | null = null,
-  ): RecordJson {
-    return this.serialize(
-      collection,
-      this.findVisible(collection, id, auth, [collection.viewRule]),
-      auth,
-      fields,
-    );
-  }
-
   getRow(collection: CollectionDef, id: string): Row | undefined {
     return this.statement(`SELECT * FROM ${this.table(collection)} WHERE id = ?`).get(id) as Row | undefined;
   }
