@@ -658,6 +658,8 @@ describe('getCatalog', () => {
     await expect(service().getCatalog(stall, 'movie', 'top', 0, [])).rejects.toThrow(
       /timed out after 300 ms$/,
     );
+    // The size cap must trip on its own, however slowly a busy machine streams the body.
+    service().configure({ timeoutMs: 30_000 });
     await expect(service().getCatalog(oversized, 'movie', 'top', 0, [])).rejects.toThrow(
       /is larger than the limit of 1048576 bytes$/,
     );
