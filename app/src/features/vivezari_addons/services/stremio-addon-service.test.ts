@@ -7,14 +7,21 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { QueryClient } from '@tanstack/react-query';
+import type { AsyncStorage } from '@tanstack/react-query-persist-client';
 import type PocketBase from 'pocketbase';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../testing/harness/backend';
 import { startAddonFixture, type AddonFixture } from '../../../../../testing/fixtures/addon-server';
 import { streamsFor, type StreamAddon } from '../../../../../testing/fixtures/addon-server/data';
 import { defaultAppConfig, setAppConfig } from '../../../config/app-config';
 import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../lib/preferences';
-import { QUERY_DEFAULTS, queryClient } from '../../../lib/query-client';
+import {
+  QUERY_CACHE_STORAGE_KEY,
+  QUERY_DEFAULTS,
+  initializeQueryCache,
+  queryClient,
+} from '../../../lib/query-client';
 import { globalLogs, resetLoggerForTests, setupLogger } from '../../logger';
 import { setRatingLookup, noRatingLookup } from '../../offline_ratings/services/rating-lookup';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
@@ -470,6 +477,101 @@ describe('installed add-ons', () => {
     } finally {
       delete (realPb as unknown as Record<string, unknown>).pb;
     }
+  });
+});
+
+/** The persisted copy's storage, in memory: what IndexedDB holds in the browser (one JSON text). */
+class MemoryAsyncStorage implements AsyncStorage<string> {
+  readonly items = new Map<string, string>();
+  getItem(key: string): Promise<string | null> {
+    return Promise.resolve(this.items.get(key) ?? null);
+  }
+  setItem(key: string, value: string): Promise<void> {
+    this.items.set(key, value);
+    return Promise.resolve();
+  }
+  removeItem(key: string): Promise<void> {
+    this.items.delete(key);
+    return Promise.resolve();
+  }
+}
+
+describe('the persisted query cache', () => {
+  const persistedKeys = (storage: MemoryAsyncStorage): string[] => {
+    const text = storage.items.get(QUERY_CACHE_STORAGE_KEY);
+    if (text === undefined) return [];
+    const copy = JSON.parse(text) as { clientState: { queries: { queryHash: string }[] } };
+    return copy.clientState.queries.map((q) => q.queryHash).sort();
+  };
+  const stops: (() => void)[] = [];
+  afterEach(() => {
+    for (const stop of stops.splice(0)) stop();
+    service().resetSettings();
+  });
+
+  /** A query cache as the app opens it: defaults, the copy restored from `storage`, and kept up to date. */
+  async function openCache(storage: MemoryAsyncStorage): Promise<QueryClient> {
+    const client = new QueryClient();
+    stops.push(await initializeQueryCache({ client, storage }));
+    service().configure({ queryClient: client });
+    return client;
+  }
+
+  /** A previous session: the enabled list and one manifest in the cache, written to `storage` as JSON text. */
+  async function previousSession(storage: MemoryAsyncStorage) {
+    await openCache(storage);
+    const list = await service().queryFn(service().getInstalledAddons());
+    const cinema = await service().queryFn(service().validateManifest(fixture.manifestUrl('cinema')));
+    const keys = [
+      JSON.stringify(service().getInstalledAddons().queryKey),
+      JSON.stringify(service().validateManifest(fixture.manifestUrl('cinema')).queryKey),
+    ];
+    await vi.waitFor(() => expect(persistedKeys(storage)).toEqual(expect.arrayContaining(keys)), {
+      timeout: 5000,
+    });
+    for (const stop of stops.splice(0)) stop();
+    return { list, cinema };
+  }
+
+  it('serves the installed list and a manifest decoded from the restored JSON copy, without a request', async () => {
+    await install('cinema', 'classics');
+    const storage = new MemoryAsyncStorage();
+    const before = await previousSession(storage);
+    expect(before.list.map((m) => m.name)).toEqual(['Fixture Cinema', 'Fixture Classics']);
+
+    await openCache(storage);
+    fixture.requests.length = 0;
+    const list = await service().queryFn(service().getInstalledAddons());
+    const cinema = await service().queryFn(service().validateManifest(fixture.manifestUrl('cinema')));
+    expect(requested()).toEqual([]);
+    expect(list).toStrictEqual(before.list);
+    expect(cinema).toStrictEqual(before.cinema);
+    // The restored records work as loaded ones do: catalogue URLs come from their manifest address.
+    const page = await service().getCatalog(list[0] as StremioManifest, 'movie', 'top', 1, []);
+    expect(page).toHaveLength(100);
+    expect(requested()).toEqual(['/cinema/catalog/movie/top?skip=100']);
+  });
+
+  it('installing and removing after a restart refetch the restored list', async () => {
+    await install('cinema');
+    const storage = new MemoryAsyncStorage();
+    await previousSession(storage);
+
+    const client = await openCache(storage);
+    const plus = await manifestOf('plus');
+    await service().saveAddon(plus);
+    // The restored list was refetched by the install itself (a restored query has no fetch function of its own).
+    const restored = client.getQueryCache().find({ queryKey: service().getInstalledAddons().queryKey });
+    expect([restored?.state.status, restored?.state.error]).toEqual(['success', null]);
+    expect((await service().queryFn(service().getInstalledAddons())).map((m) => m.name)).toEqual([
+      'Fixture Cinema',
+      'Fixture+',
+    ]);
+    await service().removeAddon(fixture.manifestUrl('cinema'));
+    expect([restored?.state.status, restored?.state.error]).toEqual(['success', null]);
+    expect((await service().queryFn(service().getInstalledAddons())).map((m) => m.name)).toEqual([
+      'Fixture+',
+    ]);
   });
 });
 

@@ -244,7 +244,14 @@ export class StremioAddonService {
 
   /** Refetches the list of enabled add-ons (if anyone holds it) and waits for it. */
   private async refetchEnabledAddons(): Promise<void> {
-    await this.client.refetchQueries({ queryKey: stremioAddonQueryKeys.installedAddons(true), exact: true });
+    const { queryKey, queryFn, gcTime } = this.getInstalledAddons({ enabledOnly: true });
+    if (this.client.getQueryCache().find({ queryKey, exact: true }) === undefined) return;
+    // A list restored from the persisted cache has no fetch function until a screen observes it, so a plain
+    // refetch would fail it with "Missing queryFn"; fetch with ours instead. A fetch already running may have
+    // read the records before this change: it is cancelled and started again. Like a refetch, a failure only
+    // leaves the query in its error state.
+    await this.client.cancelQueries({ queryKey, exact: true });
+    await this.client.fetchQuery({ queryKey, queryFn, gcTime, staleTime: 0 }).catch(() => undefined);
   }
 
   /** Installs an add-on for the signed-in user. */
