@@ -77,9 +77,11 @@ function newAlias(scope: Scope): string {
   return `${scope.ctx.tableAlias}_${scope.nextAlias}`;
 }
 
-function nowText(): string {
-  return new Date().toISOString().replace('T', ' ');
-}
+/**
+ * `@now` in the form records store dates ("2006-01-02 15:04:05.000Z"), read by SQLite when the statement runs:
+ * compiled filters and rules are cached and reused, so the time must not be fixed when they are compiled.
+ */
+const NOW_SQL = "strftime('%Y-%m-%d %H:%M:%fZ', 'now')";
 
 function param(value: unknown, kind: Kind): Value {
   return { sql: '?', params: [value], kind, nullable: value === null };
@@ -173,7 +175,7 @@ function resolveName(scope: Scope, path: string): Value {
   const segments = path.split('.');
   if (path.startsWith('@')) {
     if (scope.forSort) throw new FilterError(`cannot sort by "${path}"`);
-    if (path === '@now') return param(nowText(), 'text');
+    if (path === '@now') return { sql: NOW_SQL, params: [], kind: 'text', nullable: false };
     if (segments[0] === '@request' && segments[1] === 'auth') return resolveAuth(scope, segments.slice(2));
     throw new FilterError(`unsupported macro "${path.slice(0, 40)}"`);
   }

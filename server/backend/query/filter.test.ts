@@ -80,6 +80,21 @@ describe('quoted values', () => {
     ["title ~ '\" \\ b'", ['i5']],
   ]);
 
+  it.each([
+    'line one\nline two',
+    'tab\there\r\n',
+    'bell \u0007, nul \u0000, \b and \f',
+    'a \\ b \\\\ c \\n d',
+    `both quotes ' and " and \\'`,
+    'ends with a backslash \\',
+    'emoji 😀 and a lone surrogate \ud800',
+    '/slashes/ and \\u0041',
+  ])('binds the exact text %j that pb.filter writes', (text) => {
+    expect(compileFilter(pb.filter('url = {:text}', { text }), context('stremio_addons')).params).toEqual([
+      text,
+    ]);
+  });
+
   it('binds every value instead of writing it into the SQL', () => {
     const fragment = compileFilter(
       pb.filter('url = {:url}', { url: "it's'); DROP TABLE users; --" }),

@@ -121,7 +121,23 @@ export function tokenize(input: string): Token[] {
   return tokens;
 }
 
-/** Reads a quoted text; `\'`, `\"` and `\\` stand for the character itself, other backslashes stay as they are. */
+/** What a backslash followed by one of these stands for: the escapes that `JSON.stringify` writes. */
+const ESCAPES: Record<string, string> = {
+  "'": "'",
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+/**
+ * Reads a quoted text. The SDK's `pb.filter` writes bound texts with `JSON.stringify`, so its escapes (`\"`,
+ * `\\`, `\n`, `\t`, `\u0001`, ...) stand for their characters, and `\'` does too; any other backslash stays.
+ */
 function readString(input: string, start: number): [string, number] {
   const quote = input[start];
   let out = '';
@@ -129,10 +145,17 @@ function readString(input: string, start: number): [string, number] {
   while (i < input.length) {
     const ch = input[i] as string;
     if (ch === '\\') {
-      const next = input[i + 1];
-      if (next === "'" || next === '"' || next === '\\') {
-        out += next;
+      const next = input[i + 1] ?? '';
+      const escaped = ESCAPES[next];
+      if (escaped !== undefined) {
+        out += escaped;
         i += 2;
+        continue;
+      }
+      const hex = input.slice(i + 2, i + 6);
+      if (next === 'u' && /^[0-9a-fA-F]{4}$/.test(hex)) {
+        out += String.fromCharCode(parseInt(hex, 16));
+        i += 6;
         continue;
       }
       out += ch;
