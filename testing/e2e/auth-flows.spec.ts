@@ -109,6 +109,19 @@ test.describe('sign-up', () => {
     expect(await pb.collection('stremio_addons').getFullList()).toHaveLength(0);
   });
 
+  test('the D-pad reaches both eye buttons', async ({ page }) => {
+    await page.goto('/signup');
+    for (const label of ['Password', 'Confirm Password']) {
+      const field = page.getByLabel(label, { exact: true });
+      await field.fill('secret-pass');
+      await page.keyboard.press('ArrowRight');
+      const eye = page.getByRole('button', { name: 'Show password' }).first();
+      await expect(eye).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(field).toHaveAttribute('type', 'text');
+    }
+  });
+
   test('validates each field as the user leaves it', async ({ page }) => {
     await page.goto('/signup');
     await page.getByLabel('Email').fill('name@mail');
@@ -231,6 +244,30 @@ test.describe('sign-in', () => {
     await expect(password).toHaveAttribute('type', 'text');
     await page.getByRole('button', { name: 'Hide password' }).click();
     await expect(password).toHaveAttribute('type', 'password');
+  });
+
+  test('the D-pad reaches the eye button from the end of the password, and the link below it', async ({
+    page,
+  }) => {
+    await page.goto('/signin');
+    const password = page.getByLabel('Password', { exact: true });
+    await password.fill('secret-pass');
+    // Inside the text, right only moves the caret.
+    await password.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    await expect(password).toBeFocused();
+    // At the end of the text, right moves onto the field's eye button; Enter (Select) presses it.
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('button', { name: 'Show password' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(page.getByRole('button', { name: 'Hide password' })).toBeFocused();
+    // Left goes back into the text.
+    await page.keyboard.press('ArrowLeft');
+    await expect(password).toBeFocused();
   });
 
   test('the theme button switches the theme', async ({ page }) => {

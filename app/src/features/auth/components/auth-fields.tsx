@@ -26,8 +26,27 @@ export interface AuthTextFieldProps {
   name: string;
 }
 
+/**
+ * A remote's D-pad keeps left and right for the caret inside a text field, which would leave the field's own
+ * trailing button (the eye) out of reach: right at the end of the text moves focus onto it instead.
+ */
+function focusEndButton(input: HTMLInputElement): boolean {
+  const { selectionStart, selectionEnd, value } = input;
+  if (selectionStart === null || selectionStart !== selectionEnd || selectionEnd !== value.length)
+    return false;
+  const button = input
+    .closest('.MuiInputBase-root')
+    ?.querySelector<HTMLButtonElement>('button:not([disabled])');
+  button?.focus();
+  return Boolean(button);
+}
+
 export function AuthTextField(props: AuthTextFieldProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'ArrowRight' && focusEndButton(event.currentTarget)) {
+      event.preventDefault();
+      return;
+    }
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     // Without this the Enter would also reach whatever the action moved focus to (and press it).
     event.preventDefault();

@@ -4,10 +4,11 @@ import { Lock, Visibility, VisibilityOff } from '@mui/icons-material';
 import { Box, Button, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { showMessage } from '../../common/ui/message-bus';
+import { failureWithFieldMessages } from '../../common/utils/error-handler';
 import { errorText } from '../../logger';
 import { AccountFrame, useAccountFrameLayout } from './account-frame';
 import { changePassword, signedInRecord } from './account-service';
-import { focusNextField } from './form-focus';
+import { focusEndButton, focusNextField } from './form-focus';
 
 type Field = 'current' | 'next' | 'confirm';
 
@@ -84,13 +85,21 @@ export function ChangePasswordPage() {
         showMessage('Password updated successfully', { severity: 'success', durationMs: 4000 });
     } catch (error) {
       if (mounted.current)
-        showMessage(`Failed to update password: ${errorText(error)}`, { severity: 'error' });
+        showMessage(`Failed to update password: ${failureWithFieldMessages(errorText(error), error)}`, {
+          severity: 'error',
+        });
     } finally {
       if (mounted.current) setLoading(false);
     }
   };
 
   const nextOnEnter = (event: KeyboardEvent<HTMLElement>, field: Field) => {
+    // Keys pressed on the field's eye button bubble here too; Enter there must toggle, not move on.
+    if (!(event.target instanceof HTMLInputElement)) return;
+    if (event.key === 'ArrowRight' && focusEndButton(event.target)) {
+      event.preventDefault();
+      return;
+    }
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     // The last field submits; the others move on.
     if (field === 'confirm') return;

@@ -14,3 +14,19 @@ export function focusNextField(from: HTMLElement): boolean {
   next?.focus();
   return Boolean(next);
 }
+
+/**
+ * Right at the end of a field's text moves focus onto the field's own trailing button (the eye): a remote's
+ * D-pad keeps left and right for the caret inside a text field, which would leave that button out of reach.
+ */
+export function focusEndButton(input: HTMLElement): boolean {
+  if (!(input instanceof HTMLInputElement)) return false;
+  const { selectionStart, selectionEnd, value } = input;
+  if (selectionStart === null || selectionStart !== selectionEnd || selectionEnd !== value.length)
+    return false;
+  const button = input
+    .closest('.MuiInputBase-root')
+    ?.querySelector<HTMLButtonElement>('button:not([disabled])');
+  button?.focus();
+  return Boolean(button);
+}
