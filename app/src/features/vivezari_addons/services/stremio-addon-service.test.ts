@@ -765,6 +765,13 @@ describe('getCatalog', () => {
     await expect(service().getCatalog(oversized, 'movie', 'top', 0, [])).rejects.toThrow(
       /is larger than the limit of 1048576 bytes$/,
     );
+    // The cap counts the bytes after decompression: about 2.4 MB on the wire, 25 MB of JSON.
+    const gzipped = await manifestOf('oversized-gzip');
+    service().configure({ timeoutMs: DEFAULT_ADDON_TIMEOUT_MS, maxBytes: DEFAULT_ADDON_MAX_BYTES });
+    await expect(service().getCatalog(gzipped, 'movie', 'top', 0, [])).rejects.toThrow(
+      /is larger than the limit of 20971520 bytes$/,
+    );
+    expect(fixture.requests).toContain('/oversized-gzip/catalog/movie/top.json');
     // An answer that declares its length (the fixture's ordinary pages do) is refused before its body is read.
     const cinema = await manifestOf('cinema');
     service().configure({ maxBytes: 2048 });
@@ -810,6 +817,14 @@ describe('getMeta', () => {
     expect(meta).toBeInstanceOf(Meta);
     expect([meta?.id, meta?.type, meta?.name]).toEqual(['id', 'type', undefined]);
     expect(requested()).toEqual([]);
+  });
+
+  it('never asks an add-on whose meta resource and manifest declare no id prefixes', async () => {
+    await install('no-prefix', 'cinema');
+    fixture.requests.length = 0;
+    const film = await service().getMeta('movie', 'tt9100003');
+    expect(film?.name).not.toMatch(/No Prefix/);
+    expect(requested()).toEqual(['/cinema/meta/movie/tt9100003.json']);
   });
 
   it('puts the stored rating on the title, else keeps its own as text', async () => {
@@ -926,6 +941,23 @@ describe('getStreams', () => {
       error: expect.stringMatching(/timed out after 300 ms$/),
     });
     expect(all).toHaveLength(streamCount('plus', 'tt9100001'));
+  });
+
+  it('an add-on without stream id prefixes is asked for every id of its types', async () => {
+    await install('no-prefix');
+    const channel = new Meta({ id: 'fxc:1', type: 'channel' });
+    const odd = new Meta({ id: 'zz:42', type: 'series' });
+    fixture.requests.length = 0;
+    const events = [...(await collect(film)).events, ...(await collect(odd)).events];
+    expect((await collect(channel)).events).toEqual([]); // not one of its types
+    expect(requested()).toEqual([
+      '/no-prefix/stream/movie/tt9100001.json',
+      '/no-prefix/stream/series/zz%3A42.json',
+    ]);
+    expect(events.map((e) => [e.addon, e.error])).toEqual([
+      ['Fixture No Prefix', null],
+      ['Fixture No Prefix', null],
+    ]);
   });
 
   it('with no enabled add-on completes without events', async () => {
