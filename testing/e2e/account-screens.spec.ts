@@ -242,3 +242,38 @@ test.describe('change password', () => {
     await backendAs(server.url, account.email, account.password);
   });
 });
+
+test.describe('change password, refused by the backend', () => {
+  test("a one-character new password passes the form and the backend's own rule is shown", async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    const account = await signIn();
+    await page.goto('/settings/security');
+    await page.getByLabel('Enter your current password').fill(account.password);
+    await page.getByLabel('Enter your new password').fill('x');
+    await page.getByLabel('Confirm your new password').fill('x');
+    await page.getByRole('button', { name: 'Update Password' }).click();
+    await expect(
+      messageBar(page, 'Failed to update password: ClientResponseError 400', 'error'),
+    ).toContainText('(password: The length must be between 6 and ');
+    await backendAs(server.url, account.email, account.password);
+  });
+
+  test('the eye buttons are reached with the D-pad and pressed with Enter, without moving on', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/settings/security');
+    const current = page.getByLabel('Enter your current password');
+    await current.fill('typed');
+    await page.keyboard.press('ArrowRight');
+    const eye = page.getByRole('button', { name: 'Toggle password visibility' }).first();
+    await expect(eye).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(current).toHaveAttribute('type', 'text');
+    await expect(eye).toBeFocused();
+  });
+});

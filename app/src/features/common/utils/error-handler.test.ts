@@ -1,6 +1,11 @@
 import { ClientResponseError } from 'pocketbase';
 import { describe, expect, it } from 'vitest';
-import { getErrorMessage, isBackendClientError } from './error-handler';
+import {
+  backendFieldMessages,
+  failureWithFieldMessages,
+  getErrorMessage,
+  isBackendClientError,
+} from './error-handler';
 
 function clientError(status: number, response: Record<string, unknown> = {}): ClientResponseError {
   return new ClientResponseError({ url: 'http://127.0.0.1/api/x', status, response });
@@ -87,5 +92,43 @@ describe('isBackendClientError', () => {
     expect(isBackendClientError(clientError(400))).toBe(true);
     expect(isBackendClientError(new Error('x'))).toBe(false);
     expect(isBackendClientError({ status: 400, response: {} })).toBe(false);
+  });
+});
+
+describe('backendFieldMessages', () => {
+  it.each([
+    [
+      clientError(400, {
+        message: 'Failed to update record.',
+        data: {
+          oldPassword: {
+            code: 'validation_invalid_old_password',
+            message: 'Missing or invalid old password.',
+          },
+          password: {
+            code: 'validation_length_out_of_range',
+            message: 'The length must be between 6 and 72.',
+          },
+        },
+      }),
+      'oldPassword: Missing or invalid old password.; password: The length must be between 6 and 72.',
+    ],
+    [clientError(400, { message: 'Failed.', data: { name: { code: 'x' } } }), ''],
+    [clientError(400, { message: 'Failed.', data: 'not a map' }), ''],
+    [clientError(404, { message: 'Missing.' }), ''],
+    [new Error('plain'), ''],
+  ])('%#: %j', (error, expected) => {
+    expect(backendFieldMessages(error)).toBe(expected);
+  });
+
+  it('adds the field messages after the text form, and nothing when there are none', () => {
+    const refused = clientError(400, {
+      message: 'Failed to update record.',
+      data: { password: { code: 'validation_length_out_of_range', message: 'Too short.' } },
+    });
+    expect(failureWithFieldMessages('ClientResponseError 400: Failed to update record.', refused)).toBe(
+      'ClientResponseError 400: Failed to update record. (password: Too short.)',
+    );
+    expect(failureWithFieldMessages('Exception: offline', new Error('offline'))).toBe('Exception: offline');
   });
 });

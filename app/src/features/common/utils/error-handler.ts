@@ -82,3 +82,26 @@ export function getErrorMessage(error: BackendClientError): string {
   if (message !== undefined && message !== null && String(message) !== '') return String(message);
   return GENERIC;
 }
+
+/**
+ * The per-field messages of a backend validation failure, as "field: message" joined by "; " (empty when the
+ * answer names no field). The error's own text form stops at the answer's summary ("Failed to update
+ * record."), which leaves the user guessing which of the backend's rules refused the input.
+ */
+export function backendFieldMessages(error: unknown): string {
+  if (!isBackendClientError(error)) return '';
+  const data: unknown = isMap(error.response) ? error.response.data : undefined;
+  if (!isMap(data)) return '';
+  const parts: string[] = [];
+  for (const [field, entry] of Object.entries(data)) {
+    const message = isMap(entry) ? entry.message : undefined;
+    if (typeof message === 'string' && message !== '') parts.push(`${field}: ${message}`);
+  }
+  return parts.join('; ');
+}
+
+/** A failure's text form followed, for a backend validation failure, by what each field's rule said. */
+export function failureWithFieldMessages(text: string, error: unknown): string {
+  const fields = backendFieldMessages(error);
+  return fields ? `${text} (${fields})` : text;
+}

@@ -15,6 +15,7 @@ import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type Key
 import { useNavigate } from 'react-router';
 import { FocusableIconButton } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
+import { failureWithFieldMessages } from '../../common/utils/error-handler';
 import { errorText } from '../../logger';
 import { backendBaseUrl } from '../../pocketbase/service/app-pocketbase-service';
 import { AccountFrame, useAccountFrameLayout } from './account-frame';
@@ -143,7 +144,9 @@ export function ProfilePage() {
       }
     } catch (error) {
       if (mounted.current)
-        showMessage(`Failed to update profile: ${errorText(error)}`, { severity: 'error' });
+        showMessage(`Failed to update profile: ${failureWithFieldMessages(errorText(error), error)}`, {
+          severity: 'error',
+        });
     } finally {
       if (mounted.current) setLoading(false);
     }
