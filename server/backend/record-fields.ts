@@ -131,6 +131,23 @@ export function decodeRow(collection: CollectionDef, row: Row): Row {
   return decoded;
 }
 
+/** Deepest accepted nesting of a JSON value: SQLite's JSON functions, which write every answer, stop at 1000. */
+const MAX_JSON_DEPTH = 500;
+
+function jsonTooDeep(value: unknown): boolean {
+  let level: unknown[] = [value];
+  for (let depth = 1; level.length > 0; depth++) {
+    if (depth > MAX_JSON_DEPTH) return true;
+    const next: unknown[] = [];
+    for (const item of level) {
+      if (typeof item === 'object' && item !== null)
+        for (const inner of Object.values(item)) next.push(inner);
+    }
+    level = next;
+  }
+  return false;
+}
+
 export function coerceValue(
   field: FieldDef,
   value: unknown,
@@ -156,6 +173,11 @@ export function coerceValue(
       return number;
     }
     case 'json':
+      if (jsonTooDeep(value))
+        return invalid(
+          'validation_invalid_json',
+          `Must be JSON nested no deeper than ${MAX_JSON_DEPTH} levels.`,
+        );
       return value === undefined ? null : value;
     case 'date': {
       if (value === null || value === '') return '';

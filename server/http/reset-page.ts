@@ -1,5 +1,6 @@
 // A minimal server-rendered page where a password-reset link lands: a form for the new password, no script.
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { ApiError } from './errors';
 import type { ConfirmReset } from '../backend/routes';
 
@@ -37,8 +38,20 @@ const headers = {
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
 };
 
+/** A token and two passwords fit many times over; the rest of a larger body is never read. */
+const FORM_BODY_LIMIT = 16 * 1024;
+
 export function resetPage(confirmReset: ConfirmReset): Hono {
   const app = new Hono();
+  app.use(
+    bodyLimit({
+      maxSize: FORM_BODY_LIMIT,
+      onError: (c) => {
+        c.header('Connection', 'close');
+        return c.html(page('Too large', '<p class="error">The form was too large.</p>'), 413, headers);
+      },
+    }),
+  );
   app.get('/', (c) => c.html(form(c.req.query('token') ?? ''), 200, headers));
   app.post('/', async (c) => {
     const body = await c.req.parseBody();

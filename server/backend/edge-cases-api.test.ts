@@ -1,0 +1,135 @@
+// Edge cases of the embedded backend over HTTP with the official SDK: texts bound by pb.filter, @now in a
+// repeated filter, deeply nested JSON values and oversized bodies outside /api/.
+import PocketBase, { ClientResponseError, type RecordModel } from 'pocketbase';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../testing/harness/backend';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+async function failure(promise: Promise<unknown>): Promise<ClientResponseError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ClientResponseError) return error;
+    throw error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+let accounts = 0;
+async function account(): Promise<{ pb: PocketBase; user: RecordModel }> {
+  const pb = new PocketBase(backend.url);
+  pb.autoCancellation(false);
+  const email = `edge${++accounts}-${Date.now()}@example.com`;
+  await pb.collection('users').create({ email, password: 'secret-pass', passwordConfirm: 'secret-pass' });
+  const auth = await pb.collection('users').authWithPassword(email, 'secret-pass');
+  return { pb, user: auth.record };
+}
+
+const nested = (depth: number): unknown => {
+  let value: unknown = 'deep';
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+};
+
+describe('texts bound with pb.filter', () => {
+  it('find the record whose text they hold, whatever characters it has', async () => {
+    const { pb, user } = await account();
+    const names = [
+      'Line one\nline two',
+      'Tab\tseparated',
+      'Back\\slash and "quotes" and \'apostrophes\'',
+      'Control \u0001 character',
+      'Emoji 😀',
+    ];
+    const created = new Map<string, string>();
+    for (const name of names)
+      created.set(name, (await pb.collection('list').create({ name, user: user.id })).id);
+    for (const name of names) {
+      const found = await pb.collection('list').getFirstListItem(pb.filter('name = {:name}', { name }));
+      expect(found.id, JSON.stringify(name)).toBe(created.get(name));
+    }
+  });
+});
+
+describe('@now', () => {
+  it('is the time of each request, also when the same filter comes again', async () => {
+    const { pb, user } = await account();
+    const lists = pb.collection('list');
+    await lists.create({ name: 'Earlier', user: user.id });
+    expect((await lists.getFullList({ filter: 'created <= @now' })).map((l) => l.name)).toEqual(['Earlier']);
+    await lists.create({ name: 'Later', user: user.id });
+    // Let the clock move past the second record's creation time before asking again.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(
+      (await lists.getFullList({ filter: 'created <= @now', sort: 'created' })).map((l) => l.name),
+    ).toEqual(['Earlier', 'Later']);
+  });
+});
+
+describe('JSON values', () => {
+  it('nested too deeply are refused, so the record stays readable', async () => {
+    const { pb, user } = await account();
+    const layouts = pb.collection('home_layout');
+    const row = await layouts.create({ plugin_id: 'p', type: 't', user: user.id, config: nested(100) });
+    expect(row.config).toEqual(nested(100));
+
+    for (const depth of [1001, 1500]) {
+      const error = await failure(layouts.update(row.id, { config: nested(depth) }));
+      expect(error.status, String(depth)).toBe(400);
+      expect(error.response.data.config?.code, String(depth)).toBe('validation_invalid_json');
+      const refused = await failure(
+        layouts.create({ plugin_id: 'p', type: 't', user: user.id, config: nested(depth) }),
+      );
+      expect(refused.response.data.config?.code, String(depth)).toBe('validation_invalid_json');
+    }
+    // Deeper than the SDK itself can write: sent as text.
+    const deepest = await fetch(`${backend.url}/api/collections/home_layout/records/${row.id}`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: pb.authStore.token },
+      body: `{"config":${'['.repeat(20000)}${']'.repeat(20000)}}`,
+    });
+    expect(deepest.status).toBe(400);
+    expect((await deepest.json()).data.config?.code).toBe('validation_invalid_json');
+    const users = await failure(pb.collection('users').update(user.id, { config: { a: nested(1500) } }));
+    expect(users.response.data.config?.code).toBe('validation_invalid_json');
+
+    expect((await layouts.getOne(row.id)).config).toEqual(nested(100));
+    expect((await layouts.getFullList()).map((r) => r.id)).toEqual([row.id]);
+    expect((await pb.collection('users').getOne(user.id)).config).toBeNull();
+    expect(backend.logs.filter((line) => line.startsWith('Unexpected error'))).toEqual([]);
+  });
+});
+
+describe('the password-reset page', () => {
+  it('refuses a body larger than a form needs without reading all of it', async () => {
+    const response = await fetch(`${backend.url}/_/confirm-password-reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${'a'.repeat(2 * 1024 * 1024)}&password=secret-pass&passwordConfirm=secret-pass`,
+    });
+    expect(response.status).toBe(413);
+
+    // Without a declared length too: the stream is cut off once it passes the limit.
+    const chunk = new TextEncoder().encode('a'.repeat(64 * 1024));
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent === 0) controller.enqueue(new TextEncoder().encode('token='));
+        if (sent++ < 64) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const chunked = await fetch(`${backend.url}/_/confirm-password-reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: stream,
+      duplex: 'half',
+    } as RequestInit & { duplex: 'half' });
+    expect(chunked.status).toBe(413);
+  });
+});
