@@ -1,5 +1,8 @@
 // The owner's set-password command: reads the password from stdin, and ends the account's earlier tokens.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import PocketBase, { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -54,5 +57,18 @@ describe('set-password', () => {
     ).rejects.toMatchObject({ status: 400 });
     await pb.collection('users').authWithPassword('owner@example.com', 'remembered-now');
     expect(pb.authStore.isValid).toBe(true);
+  });
+
+  it('leaves a mistyped data folder alone', async () => {
+    const parent = await mkdtemp(path.join(os.tmpdir(), 'tovane-cli-'));
+    try {
+      const missing = path.join(parent, 'no-such-data');
+      const result = await runCli(missing, ['set-password', 'owner@example.com'], 'whatever1\n');
+      expect(result.code).toBe(1);
+      expect(result.output).toContain(`No Tovane data in ${missing}`);
+      expect(existsSync(missing)).toBe(false);
+    } finally {
+      await rm(parent, { recursive: true, force: true });
+    }
   });
 });

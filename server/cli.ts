@@ -1,4 +1,5 @@
 // Owner commands for the embedded backend. `set-password <email>` sets an account's password, read from stdin.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { hashPassword, newTokenKey } from './backend/auth';
 import { openBackendData } from './backend/database';
@@ -48,6 +49,11 @@ async function readSecretLine(prompt: string): Promise<string> {
 
 async function setPassword(email: string): Promise<number> {
   const dataDir = path.resolve(process.env.DATA_DIR?.trim() || './data');
+  // Opening would create an empty data folder where the owner mistyped the path.
+  if (!existsSync(path.join(dataDir, 'data.db'))) {
+    console.error(`No Tovane data in ${dataDir}; set DATA_DIR to the server's data folder`);
+    return 1;
+  }
   const data = openBackendData(dataDir);
   try {
     const users = data.records.collection('users');
