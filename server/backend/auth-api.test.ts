@@ -371,6 +371,15 @@ describe('password reset', () => {
       pb.collection('users').confirmPasswordReset(token, 'after-pass', 'other-pass'),
     );
     expect(mismatch.response.data.passwordConfirm.code).toBe('validation_values_mismatch');
+    // The form's limits are the account's: a password one longer than allowed is named as too long.
+    const tooLong = await fetch(`${backend.url}/_/confirm-password-reset`, {
+      method: 'POST',
+      body: new URLSearchParams({ token, password: 'x'.repeat(72), passwordConfirm: 'x'.repeat(72) }),
+    });
+    expect(tooLong.status).toBe(400);
+    const tooLongPage = await tooLong.text();
+    expect(tooLongPage).toContain('between 6 and 71 characters');
+    expect(tooLongPage).toContain('maxlength="71"');
     const posted = await fetch(`${backend.url}/_/confirm-password-reset`, {
       method: 'POST',
       body: new URLSearchParams({ token, password: 'after-pass', passwordConfirm: 'after-pass' }),

@@ -3,6 +3,11 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { ApiError } from './errors';
 import type { ConfirmReset } from '../backend/routes';
+import { users } from '../schema/collections';
+
+const passwordField = users.fields.find((field) => field.name === 'password');
+const MIN = passwordField?.min ?? 6;
+const MAX = passwordField?.max ?? 72;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -24,8 +29,8 @@ function form(token: string, error = ''): string {
     `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/_/confirm-password-reset">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
-<label for="password">New password</label><input id="password" name="password" type="password" minlength="6" maxlength="72" required autocomplete="new-password" autofocus>
-<label for="passwordConfirm">Confirm new password</label><input id="passwordConfirm" name="passwordConfirm" type="password" minlength="6" maxlength="72" required autocomplete="new-password">
+<label for="password">New password</label><input id="password" name="password" type="password" minlength="${MIN}" maxlength="${MAX}" required autocomplete="new-password" autofocus>
+<label for="passwordConfirm">Confirm new password</label><input id="passwordConfirm" name="passwordConfirm" type="password" minlength="${MIN}" maxlength="${MAX}" required autocomplete="new-password">
 <button type="submit">Set password</button></form>`,
   );
 }
@@ -68,7 +73,7 @@ export function resetPage(confirmReset: ConfirmReset): Hono {
         ? 'This link is invalid or has expired. Ask for a new one from the sign-in screen.'
         : error.data.passwordConfirm
           ? 'The two passwords do not match.'
-          : 'The password must be between 6 and 72 characters long.';
+          : `The password must be between ${MIN} and ${MAX} characters long.`;
       return c.html(
         error.data.token
           ? page('Link expired', `<p class="error">${problem}</p>`)
