@@ -54,6 +54,19 @@ test.describe('desktop shell', () => {
     await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
   });
 
+  test('a search left for Home survives a visit to another section', async ({ page }) => {
+    await destination(page, 'Search').click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('dune');
+    await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
+    await destination(page, 'Home').click();
+    await destination(page, 'Settings').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await destination(page, 'Home').click();
+    await expect(page.getByText('Your home screen is empty')).toBeVisible();
+    await destination(page, 'Search').click();
+    await expect(page.getByRole('searchbox', { name: 'Search' })).toHaveValue('dune');
+  });
+
   test('back inside a section returns to its root; at the root it warns, and a second back leaves', async ({
     page,
   }) => {
@@ -69,8 +82,9 @@ test.describe('desktop shell', () => {
     await expect(page.getByText('Tap back again to leave')).toBeVisible();
     await expect(page).toHaveURL(/\/settings$/);
     await page.evaluate(() => history.back());
-    // Leaving walks back to the application's first history entry.
-    await expect.poll(() => page.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(0);
+    // The second back within two seconds leaves the application (both of its page loads in this tab) for
+    // the page before it.
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('the downloads action opens its screen over the shell, and back returns home', async ({ page }) => {
@@ -131,6 +145,30 @@ test.describe('desktop shell', () => {
     // The focused destination carries a visible ring.
     const outline = await destination(page, 'Settings').evaluate((el) => getComputedStyle(el).outlineStyle);
     expect(outline).toBe('solid');
+  });
+});
+
+test.describe('leaving from an installed window', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('with no page before the application, the second back walks to its first entry', async ({
+    page,
+    signIn,
+    baseURL,
+  }) => {
+    await signIn();
+    // As in an installed app's window: the application's first entry is the window's first entry.
+    await page.evaluate((url) => location.replace(url), `${baseURL}/settings`);
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await destination(page, 'Explore').click();
+    await expect(page).toHaveURL(/\/explore$/);
+    await page.evaluate(() => history.back());
+    await expect(page.getByText('Tap back again to leave')).toBeVisible();
+    await page.evaluate(() => history.back());
+    // Nothing before it could be reached: the window is left on its first entry, where the system's back
+    // closes it.
+    await expect.poll(() => page.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(0);
+    await expect(page).toHaveURL(/\/settings$/);
   });
 });
 

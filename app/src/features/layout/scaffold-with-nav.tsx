@@ -10,7 +10,7 @@ import { BACK_PRESS_WINDOW_MS, LEAVE_MESSAGE } from './back-press';
 import { DesktopNavigation } from './desktop-navigation';
 import { isMobileLayout } from './device-type';
 import { MOBILE_CONTENT_INSET, MobileNavigation } from './mobile-navigation';
-import { searchAfterNavigate } from './search-navigation';
+import { searchAfterEdit, searchAfterNavigate } from './search-navigation';
 import { SEARCH_SECTION, HOME_SECTION } from './section-indexes';
 import type { StackEntry } from './section-stacks';
 import { rootEntry } from './section-stacks';
@@ -50,6 +50,39 @@ function whenHistoryRestored(index: number, action: () => void): void {
   window.addEventListener('popstate', onPop);
 }
 
+/** How long a back past the application's first history entry may take to start unloading the page. */
+const LEAVE_TIMEOUT_MS = 1000;
+
+/**
+ * How many entries of this window before the current one belong to the application: those of this page
+ * (`index`), and of earlier loads of it where the browser tells (a typed address or a reload in the same tab).
+ */
+function applicationEntriesBefore(index: number): number {
+  const { navigation } = window as { navigation?: { currentEntry?: { index: number } | null } };
+  const at = navigation?.currentEntry?.index;
+  return typeof at === 'number' && at > index ? at : index;
+}
+
+/**
+ * Leaves the application: back past its first history entry, to whatever page came before it. Where nothing
+ * did (an installed app's own window) the browser ignores that, so the window then walks back to its first
+ * entry, from which the system's back closes it.
+ */
+function leaveApplication(index: number, stay: () => void): void {
+  let unloading = false;
+  const onUnload = () => {
+    unloading = true;
+  };
+  window.addEventListener('pagehide', onUnload);
+  window.addEventListener('beforeunload', onUnload);
+  window.history.go(-(applicationEntriesBefore(index) + 1));
+  window.setTimeout(() => {
+    window.removeEventListener('pagehide', onUnload);
+    window.removeEventListener('beforeunload', onUnload);
+    if (!unloading) stay();
+  }, LEAVE_TIMEOUT_MS);
+}
+
 export function ScaffoldWithNav() {
   const location = useLocation();
   const navigationType = useNavigationType();
@@ -76,6 +109,15 @@ export function ScaffoldWithNav() {
       void navigate(hrefOf(entryOf(location)), { state: location.state as unknown });
     }
   }, [location, navigationType, section, stacks, navigate]);
+
+  useEffect(() => {
+    // Coming back (forward) to a page kept by the browser after leaving: back actions are handled again.
+    const onShow = (event: PageTransitionEvent) => {
+      if (event.persisted) leaving.current = false;
+    };
+    window.addEventListener('pageshow', onShow);
+    return () => window.removeEventListener('pageshow', onShow);
+  }, []);
 
   const blocker = useBlocker(
     useCallback(({ historyAction }: { historyAction: string }) => {
@@ -107,22 +149,42 @@ export function ScaffoldWithNav() {
     if (shellState.backPress.press() === 'leave') {
       if (index === 0) return;
       leaving.current = true;
-      whenHistoryRestored(index, () => window.history.go(-index));
+      whenHistoryRestored(index, () =>
+        leaveApplication(index, () => {
+          const before = applicationEntriesBefore(historyIndex());
+          if (before > 0) window.history.go(-before);
+          else leaving.current = false;
+        }),
+      );
     } else {
       showMessage(LEAVE_MESSAGE, { durationMs: BACK_PRESS_WINDOW_MS });
     }
   }, [blocker, section, stacks, navigate]);
 
+  // The search box's edits make the shared text the search section's (see searchAfterEdit).
+  const shellSetsSearch = useRef(false);
+  useEffect(
+    () =>
+      state.subscribe(() => {
+        if (shellSetsSearch.current) return;
+        const { saved, heldByHome } = searchAfterEdit({ ...shellState.search, search: '' }, state.search);
+        shellState.search = { saved, heldByHome };
+      }),
+    [state],
+  );
+
   const onNavigate = useCallback(
     (index: number) => {
-      const next = searchAfterNavigate(
-        index,
-        { search: state.search, saved: shellState.savedSearch },
-        section,
-      );
-      shellState.savedSearch = next.saved;
-      if ((index === HOME_SECTION && section !== HOME_SECTION) || index === SEARCH_SECTION)
-        state.setSearch(next.search);
+      const next = searchAfterNavigate(index, { search: state.search, ...shellState.search });
+      shellState.search = { saved: next.saved, heldByHome: next.heldByHome };
+      if ((index === HOME_SECTION && section !== HOME_SECTION) || index === SEARCH_SECTION) {
+        shellSetsSearch.current = true;
+        try {
+          state.setSearch(next.search);
+        } finally {
+          shellSetsSearch.current = false;
+        }
+      }
       // Choosing the section already shown returns it to its root; any other section shows its stack as left.
       const target = index === section ? rootEntry(index) : stacks.top(index);
       if (index === section && hrefOf(target) === hrefOf(entryOf(location))) return;

@@ -7,14 +7,27 @@ export interface SearchTextState {
   search: string;
   /** The text the shell saved when Home was opened. */
   saved: string;
+  /**
+   * The shared text is the empty one Home set, not one the search section holds: opening Home again (from
+   * Home, or through another section) must not save it over the search the user left behind.
+   */
+  heldByHome: boolean;
 }
 
-/**
- * The search state after `onNavigate(index)` from section `from`. Choosing Home while already on Home keeps
- * the saved text: saving Home's empty text there would lose the search the user left behind.
- */
-export function searchAfterNavigate(index: number, state: SearchTextState, from?: number): SearchTextState {
-  if (index === HOME_SECTION) return from === HOME_SECTION ? state : { search: '', saved: state.search };
-  if (index === SEARCH_SECTION) return { search: state.saved, saved: state.saved };
+export const INITIAL_SEARCH_TEXT_STATE: SearchTextState = { search: '', saved: '', heldByHome: false };
+
+/** The search state after `onNavigate(index)`. */
+export function searchAfterNavigate(index: number, state: SearchTextState): SearchTextState {
+  if (index === HOME_SECTION) {
+    return state.heldByHome
+      ? { ...state, search: '' }
+      : { search: '', saved: state.search, heldByHome: true };
+  }
+  if (index === SEARCH_SECTION) return { search: state.saved, saved: state.saved, heldByHome: false };
   return state;
+}
+
+/** Any change of the text other than the shell's own (the search box) makes it the search section's. */
+export function searchAfterEdit(state: SearchTextState, search: string): SearchTextState {
+  return { ...state, search, heldByHome: false };
 }
