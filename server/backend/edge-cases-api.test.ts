@@ -133,3 +133,34 @@ describe('the password-reset page', () => {
     expect(chunked.status).toBe(413);
   });
 });
+
+describe('failed sign-ins behind a reverse proxy', () => {
+  let proxied: TestBackend;
+  beforeAll(async () => {
+    proxied = await startTestBackend({
+      env: {
+        TOVANE_TRUST_PROXY: '1',
+        TOVANE_SIGNIN_LIMIT_PER_IDENTITY: '100',
+        TOVANE_SIGNIN_LIMIT_PER_ADDRESS: '3',
+      },
+    });
+  });
+  afterAll(() => proxied.close());
+
+  const signIn = (identity: string, forwardedFor: string) =>
+    fetch(`${proxied.url}/api/collections/users/auth-with-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
+      body: JSON.stringify({ identity, password: 'guess-pass' }),
+    }).then((response) => response.status);
+
+  it('count against the address the proxy saw, not one the client wrote into the header', async () => {
+    const statuses: number[] = [];
+    // The proxy appends the address it saw; whatever comes before it is the client's own text.
+    for (let i = 0; i < 5; i++)
+      statuses.push(await signIn(`someone${i}@example.com`, `10.9.8.${i}, 203.0.113.7`));
+    expect(statuses).toEqual([400, 400, 400, 429, 429]);
+    // Another client behind the same proxy is counted on its own.
+    expect(await signIn('someone@example.com', '10.9.8.1, 198.51.100.2')).toBe(400);
+  });
+});

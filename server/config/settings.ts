@@ -26,7 +26,7 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Public origin used in password-reset links (TOVANE_PUBLIC_URL); empty = the server's own address. */
   publicUrl: string;
-  /** Take the client address from X-Forwarded-For (TOVANE_TRUST_PROXY=1), only behind a trusted proxy. */
+  /** Take the client address from X-Forwarded-For's last entry (TOVANE_TRUST_PROXY=1), only behind a trusted proxy. */
   trustProxy: boolean;
   /** SMTP server for password-reset mail; null = none configured. */
   smtp: SmtpSettings | null;
