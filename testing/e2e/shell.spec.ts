@@ -197,3 +197,27 @@ test.describe('phone shell', () => {
     await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'appearance-phone-390x844.png') });
   });
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 800, height: 1280 },
+]) {
+  test.describe(`phone layout at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport, isMobile: true, hasTouch: true });
+
+    test('the leave message shows above the bottom bar, not over it', async ({ page, signIn }) => {
+      await signIn();
+      await page.goto('/');
+      await expect(page.locator('[data-layout="mobile"]')).toBeVisible();
+      await page.evaluate(() => history.back());
+      await expect(page.getByText('Tap back again to leave')).toBeVisible();
+      // The bar's own box: its content grows in from a smaller scale.
+      const message = await page.locator('.MuiSnackbar-root').boundingBox();
+      const bar = await page.getByRole('navigation', { name: 'Sections' }).boundingBox();
+      expect(message && bar && message.y + message.height).toBeLessThanOrEqual(bar?.y ?? 0);
+      await page.screenshot({
+        path: path.join(ARTIFACTS_DIR, `leave-message-phone-${viewport.width}x${viewport.height}.png`),
+      });
+    });
+  });
+}

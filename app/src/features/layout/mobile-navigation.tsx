@@ -1,7 +1,9 @@
 // The phone layout's bottom bar: 58 high, top corners curved, one icon-only destination per section.
 
 import { Box } from '@mui/material';
+import { useEffect } from 'react';
 import { FocusableGroup, FocusableIconButton } from '../common/ui/focusable';
+import { BOTTOM_BAR_ATTRIBUTE } from '../common/ui/message-bus';
 import { navigationItems } from './navigation-items';
 
 export const MOBILE_BAR_HEIGHT = 58;
@@ -15,6 +17,11 @@ export function MobileNavigation({
   selectedIndex: number;
   onNavigate: (index: number) => void;
 }) {
+  useEffect(() => {
+    document.documentElement.setAttribute(BOTTOM_BAR_ATTRIBUTE, '');
+    return () => document.documentElement.removeAttribute(BOTTOM_BAR_ATTRIBUTE);
+  }, []);
+
   return (
     <Box
       component="nav"

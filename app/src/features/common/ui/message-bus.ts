@@ -37,6 +37,12 @@ export interface SheetHandle {
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
+/**
+ * Set on <html> while a bar is fixed to the bottom of the screen (the phone layout's navigation bar), so
+ * message bars rise above it instead of covering its destinations.
+ */
+export const BOTTOM_BAR_ATTRIBUTE = 'data-bottom-bar';
+
 type Listener = () => void;
 
 class MessageBus {

@@ -3,7 +3,7 @@
 
 import { Alert, Box, Button, Drawer, Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { messageBus } from './message-bus';
+import { BOTTOM_BAR_ATTRIBUTE, messageBus } from './message-bus';
 
 function useBus<T>(select: () => T): T {
   return useSyncExternalStore(messageBus.subscribe, select, select);
@@ -25,7 +25,9 @@ export function MessageViews() {
             if (reason !== 'clickaway') messageBus.dismissMessage(current.id);
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={{ bottom: { xs: 80, sm: 24 } }}
+          sx={{
+            [`html[${BOTTOM_BAR_ATTRIBUTE}] &`]: { bottom: 'calc(80px + env(safe-area-inset-bottom))' },
+          }}
         >
           <Alert
             role="status"
