@@ -105,6 +105,36 @@ describe('JSON values', () => {
   });
 });
 
+describe('texts written to JSON fields', () => {
+  it('are read as JSON when they hold JSON, as PocketBase does, in JSON and form bodies alike', async () => {
+    const { pb, user } = await account();
+    const list = await pb.collection('list').create({ name: 'Texts', user: user.id });
+    const cases: Array<[string, unknown]> = [
+      ['{"imdb":"tt1","tmdb":null}', { imdb: 'tt1', tmdb: null }],
+      ['[1,"two"]', [1, 'two']],
+      ['"quoted"', 'quoted'],
+      ['12.5', 12.5],
+      ['true', true],
+      ['null', null],
+      ['plain words', 'plain words'],
+      ['{not json', '{not json'],
+      ['', ''],
+    ];
+    for (const [text, expected] of cases) {
+      const item = await pb.collection('list_item').create({ list: list.id, imdb_id: 'tt1', ids: text });
+      expect(item.ids, text).toEqual(expected);
+    }
+    const form = new FormData();
+    form.append('list', list.id);
+    form.append('imdb_id', 'tt2');
+    form.append('ids', '{"imdb":"tt2"}');
+    const fromForm = await pb.collection('list_item').create(form);
+    expect(fromForm.ids).toEqual({ imdb: 'tt2' });
+    const found = await pb.collection('list_item').getFullList({ filter: "ids.imdb = 'tt2'" });
+    expect(found.map((item) => item.id)).toEqual([fromForm.id]);
+  });
+});
+
 describe('the password-reset page', () => {
   it('refuses a body larger than a form needs without reading all of it', async () => {
     const response = await fetch(`${backend.url}/_/confirm-password-reset`, {

@@ -148,6 +148,24 @@ function jsonTooDeep(value: unknown): boolean {
   return false;
 }
 
+/**
+ * A text given to a JSON field, read the way PocketBase reads it (so JSON and form bodies behave alike): "null",
+ * "true", "false", and JSON arrays, objects, numbers and quoted texts become that value; any other text stays text.
+ */
+function jsonFromText(text: string): unknown {
+  if (text === 'null') return null;
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  if (/^[-0-9"[{]/.test(text)) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      // Not JSON after all: kept as the text it is.
+    }
+  }
+  return text;
+}
+
 export function coerceValue(
   field: FieldDef,
   value: unknown,
@@ -173,6 +191,7 @@ export function coerceValue(
       return number;
     }
     case 'json':
+      if (typeof value === 'string') value = jsonFromText(value);
       if (jsonTooDeep(value))
         return invalid(
           'validation_invalid_json',
