@@ -1,7 +1,7 @@
 // The add-on service: the installed add-ons and their manifests as keyed queries, install / remove / enable,
 // and the catalogue, meta, stream and person requests to the add-ons.
 
-import type { QueryClient } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { ClientResponseError, type RecordModel } from 'pocketbase';
 import { HOUR, queryClient as appQueryClient } from '../../../lib/query-client';
 import { getLogger, stackOf } from '../../logger';
@@ -245,13 +245,15 @@ export class StremioAddonService {
   /** Refetches the list of enabled add-ons (if anyone holds it) and waits for it. */
   private async refetchEnabledAddons(): Promise<void> {
     const { queryKey, queryFn, gcTime } = this.getInstalledAddons({ enabledOnly: true });
-    if (this.client.getQueryCache().find({ queryKey, exact: true }) === undefined) return;
-    // A list restored from the persisted cache has no fetch function until a screen observes it, so a plain
-    // refetch would fail it with "Missing queryFn"; fetch with ours instead. A fetch already running may have
-    // read the records before this change: it is cancelled and started again. Like a refetch, a failure only
-    // leaves the query in its error state.
-    await this.client.cancelQueries({ queryKey, exact: true });
-    await this.client.fetchQuery({ queryKey, queryFn, gcTime, staleTime: 0 }).catch(() => undefined);
+    const key: QueryKey = queryKey;
+    const cached = this.client.getQueryCache().find<JsonObject[]>({ queryKey: key, exact: true });
+    if (cached === undefined) return;
+    // What refetchQueries does (a fetch already running is dropped for a new one; a failure only leaves the
+    // error state), but with our fetch function: a list restored from the persisted cache has none until a
+    // screen observes it, and a plain refetch would fail it with "Missing queryFn".
+    await cached
+      .fetch(this.client.defaultQueryOptions({ queryKey: key, queryFn, gcTime }), { cancelRefetch: true })
+      .catch(() => undefined);
   }
 
   /** Installs an add-on for the signed-in user. */
