@@ -244,6 +244,8 @@ describe('validateManifest', () => {
     await expect(
       service().queryFn(service().validateManifest(fixture.manifestUrl('bad-manifest/hang'))),
     ).rejects.toThrow(/^Invalid manifest: AddonRequestError: Request to .* timed out after 300 ms$/);
+    // A time limit a busy machine cannot reach before the cap.
+    service().configure({ timeoutMs: 30_000 });
     await expect(
       service().queryFn(service().validateManifest(fixture.manifestUrl('bad-manifest/oversized'))),
     ).rejects.toThrow(
