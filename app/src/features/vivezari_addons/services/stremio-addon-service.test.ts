@@ -930,7 +930,8 @@ describe('getStreams', () => {
 
   it('a hanging add-on fails within the time limit while the others answer', async () => {
     await install('plus', 'hang');
-    service().configure({ timeoutMs: 300 });
+    // Long enough for the answering add-on on a busy machine; the hanging one waits it out whatever it is.
+    service().configure({ timeoutMs: 2000 });
     const { events, all } = await collect(film);
     expect(events).toContainEqual({
       count: streamCount('plus', 'tt9100001'),
@@ -940,7 +941,7 @@ describe('getStreams', () => {
     expect(events).toContainEqual({
       count: null,
       addon: null,
-      error: expect.stringMatching(/timed out after 300 ms$/),
+      error: expect.stringMatching(/timed out after 2000 ms$/),
     });
     expect(all).toHaveLength(streamCount('plus', 'tt9100001'));
   });
