@@ -52,9 +52,7 @@ const USERS = {
         "image/gif",
         "image/webp",
         "image/avif",
-        "image/bmp",
-        "image/heic",
-        "image/heif"
+        "image/bmp"
       ],
       "protected": false,
       "thumbs": []
@@ -218,9 +216,7 @@ const COLLECTIONS = [
           "image/gif",
           "image/webp",
           "image/avif",
-          "image/bmp",
-          "image/heic",
-          "image/heif"
+          "image/bmp"
         ],
         "protected": false,
         "thumbs": []

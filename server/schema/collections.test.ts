@@ -1,8 +1,9 @@
 // Consistency of the collection definitions that the embedded backend and the migration are built from.
 
 import { describe, expect, it } from 'vitest';
+import { sniffImageType } from '../backend/files';
 import { compileRule, SYSTEM_COLUMNS } from '../backend/query/index';
-import { collections, collectionsByName } from './collections';
+import { collections, collectionsByName, IMAGE_MIME_TYPES } from './collections';
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const RULES = ['listRule', 'viewRule', 'createRule', 'updateRule', 'deleteRule'] as const;
@@ -74,5 +75,24 @@ describe('collections', () => {
       ?.fields.filter((f) => f.hidden)
       .map((f) => f.name);
     expect(hidden).toEqual(['password', 'tokenKey']);
+  });
+
+  it('accept for pictures only the types the server recognises in the bytes', () => {
+    // The first bytes of each picture format; the server decides a picture's type from these alone.
+    const headers: Record<string, Buffer> = {
+      'image/jpeg': Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      'image/gif': Buffer.from('GIF89a'),
+      'image/webp': Buffer.from('RIFF\0\0\0\0WEBPVP8 '),
+      'image/avif': Buffer.from('\0\0\0\x1cftypavif\0\0\0\0'),
+      'image/bmp': Buffer.concat([Buffer.from('BM'), Buffer.alloc(40)]),
+    };
+    const recognised = Object.entries(headers)
+      .filter(([type, bytes]) => sniffImageType(bytes) === type)
+      .map(([type]) => type);
+    expect([...IMAGE_MIME_TYPES].sort()).toEqual(recognised.sort());
+    for (const c of collections)
+      for (const f of c.fields.filter((field) => field.type === 'file'))
+        expect(f.mimeTypes, `${c.name}.${f.name}`).toEqual([...IMAGE_MIME_TYPES]);
   });
 });

@@ -6,8 +6,9 @@ import type { CollectionDef, FieldDef } from './types';
 export const IMAGE_MAX_SIZE = 5 * 1024 * 1024;
 
 /**
- * Picture types accepted for image fields. SVG is left out on purpose: it can carry script and the files are
- * served from the app's own origin.
+ * Picture types accepted for image fields: the ones the server recognises from the bytes themselves. SVG is left
+ * out on purpose (it can carry script and the files are served from the app's own origin), and so are HEIC/HEIF,
+ * which most browsers cannot show.
  */
 export const IMAGE_MIME_TYPES: readonly string[] = [
   'image/jpeg',
@@ -16,8 +17,6 @@ export const IMAGE_MIME_TYPES: readonly string[] = [
   'image/webp',
   'image/avif',
   'image/bmp',
-  'image/heic',
-  'image/heif',
 ];
 
 /** Signed-in callers only: a record whose owner is empty text never matches a signed-out caller. */
