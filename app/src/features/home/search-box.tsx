@@ -52,7 +52,13 @@ export function SearchBox() {
           setText(event.target.value);
           debouncer.current?.push(event.target.value);
         }}
-        sx={{ flex: 1, color: 'text.primary', '& input::-webkit-search-cancel-button': { display: 'none' } }}
+        sx={{
+          flex: 1,
+          color: 'text.primary',
+          '& input::-webkit-search-cancel-button': { display: 'none' },
+          // The whole field's ring shows focus; a second one around the text inside it would only clutter.
+          '& input:focus-visible': { outline: 'none', boxShadow: 'none' },
+        }}
       />
       {search.trim() !== '' && (
         <FocusableIconButton aria-label="Clear search" size="small" onClick={clear}>
