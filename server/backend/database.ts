@@ -43,7 +43,9 @@ export function openBackendData(
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {
     for (const collection of collections) {
-      for (const statement of createTableStatements(collection)) db.exec(statement);
+      const columns = db.pragma(`table_info(${quoteIdent(collection.name)})`) as Array<{ name: string }>;
+      const existing = new Set(columns.map((column) => column.name));
+      for (const statement of createTableStatements(collection, existing)) db.exec(statement);
       // Lists are filtered by owner or parent and mostly sorted by creation: (relation, created) answers both.
       for (const field of collection.fields) {
         if (field.type !== 'relation' || (field.maxSelect ?? 1) > 1) continue;

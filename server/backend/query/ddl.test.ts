@@ -83,3 +83,35 @@ describe('createTableStatements', () => {
     expect(JSON.stringify(plan)).toContain('idx_list_item_list');
   });
 });
+
+describe('a table from an earlier schema', () => {
+  it('gets the fields added since, with their empty values, and keeps its rows', () => {
+    const current = collections.find((c) => c.name === 'list');
+    if (!current) throw new Error('no list collection');
+    const earlier = {
+      ...current,
+      fields: current.fields.filter((f) => f.name !== 'sync' && f.name !== 'trakt_list_id'),
+    };
+    const old = new Database(':memory:');
+    try {
+      for (const statement of createTableStatements(earlier)) old.exec(statement);
+      old
+        .prepare('INSERT INTO "list" (id, created, updated, name, user) VALUES (?, ?, ?, ?, ?)')
+        .run('l1', 't', 't', 'Kept', 'u1');
+      const columns = new Set(
+        (old.pragma('table_info("list")') as Array<{ name: string }>).map((column) => column.name),
+      );
+      for (const statement of createTableStatements(current, columns)) old.exec(statement);
+      expect(old.prepare('SELECT name, sync, trakt_list_id FROM "list"').all()).toEqual([
+        { name: 'Kept', sync: 0, trakt_list_id: '' },
+      ]);
+      // Running it again on the upgraded table changes nothing.
+      const upgraded = new Set(
+        (old.pragma('table_info("list")') as Array<{ name: string }>).map((column) => column.name),
+      );
+      expect(createTableStatements(current, upgraded).some((s) => s.startsWith('ALTER'))).toBe(false);
+    } finally {
+      old.close();
+    }
+  });
+});

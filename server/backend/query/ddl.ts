@@ -19,8 +19,15 @@ export function columnDefinition(field: FieldDef): string {
   }
 }
 
-/** CREATE TABLE IF NOT EXISTS plus its indexes: the declared unique ones, and one per single relation. */
-export function createTableStatements(collection: CollectionDef): string[] {
+/**
+ * CREATE TABLE IF NOT EXISTS plus its indexes: the declared unique ones, and one per single relation. Given the
+ * columns of a table that already exists, the fields added to the schema since are added to it first, with
+ * their empty values, so that a data folder from an earlier version keeps working.
+ */
+export function createTableStatements(
+  collection: CollectionDef,
+  existingColumns: ReadonlySet<string> = new Set(),
+): string[] {
   const table = quoteIdent(collection.name);
   const fieldsByName = new Map(collection.fields.map((f) => [f.name, f]));
   const columns = [
@@ -30,6 +37,12 @@ export function createTableStatements(collection: CollectionDef): string[] {
     ...collection.fields.map((f) => `${quoteIdent(f.name)} ${columnDefinition(f)}`),
   ];
   const statements = [`CREATE TABLE IF NOT EXISTS ${table} (${columns.join(', ')})`];
+  if (existingColumns.size > 0) {
+    for (const field of collection.fields) {
+      if (existingColumns.has(field.name)) continue;
+      statements.push(`ALTER TABLE ${table} ADD COLUMN ${quoteIdent(field.name)} ${columnDefinition(field)}`);
+    }
+  }
   for (const unique of collection.uniques) {
     const parts = unique.fields.map((name) => {
       const field = fieldsByName.get(name);
