@@ -2,7 +2,8 @@
 import path from 'node:path';
 import { startServer } from './app';
 
-const port = Number(process.env.PORT ?? '8090');
+// An empty PORT means the default, not "any free port".
+const port = Number(process.env.PORT?.trim() || '8090');
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`);
   process.exit(1);
