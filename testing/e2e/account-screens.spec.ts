@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import PocketBase from 'pocketbase';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { ARTIFACTS_DIR, expect, test } from './fixtures';
 
 const PNG = Buffer.from(
@@ -275,5 +275,74 @@ test.describe('change password, refused by the backend', () => {
     await page.keyboard.press('Enter');
     await expect(current).toHaveAttribute('type', 'text');
     await expect(eye).toBeFocused();
+  });
+});
+
+/** Presses the keys one by one until the target holds focus; false when it never did. */
+async function reachWith(page: Page, keys: string[], target: Locator): Promise<boolean> {
+  const focused = () => target.evaluate((element) => element === document.activeElement);
+  for (const key of keys) {
+    if (await focused()) return true;
+    await page.keyboard.press(key);
+  }
+  return focused();
+}
+
+test.describe('account screens with a remote', () => {
+  test('the D-pad goes from the app bar through every field and drop-down to the button', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/settings/profile');
+    await page.getByRole('button', { name: 'Back' }).focus();
+    const fullName = page.getByLabel('Enter your full name');
+    const picture = page.getByRole('button', { name: 'Change profile picture' });
+    expect(await reachWith(page, ['ArrowDown', 'ArrowDown', 'ArrowDown'], fullName)).toBe(true);
+    // The picture button sits above the name, below the app bar.
+    expect(await reachWith(page, ['ArrowUp', 'ArrowUp', 'ArrowDown', 'ArrowDown'], picture)).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await expect(fullName).toBeFocused();
+    const language = page.getByRole('combobox', { name: 'Language' });
+    await page.keyboard.press('ArrowDown');
+    await expect(language).toBeFocused();
+    // Down moves on without opening the list; Enter (Select) opens it and picks an entry.
+    await page.keyboard.press('ArrowDown');
+    const region = page.getByRole('combobox', { name: 'Region' });
+    await expect(region).toBeFocused();
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await page.keyboard.press('ArrowUp');
+    await expect(language).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(language).not.toHaveText('Select your language');
+    await expect(language).toBeFocused();
+    // Once the list has faded out, the arrows move between the fields again.
+    await expect(page.locator('.MuiMenu-root')).toHaveCount(0);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('button', { name: 'Update Profile' })).toBeFocused();
+  });
+
+  test('the D-pad reaches the three password fields and the button from the app bar', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/settings/security');
+    await page.getByRole('button', { name: 'Back' }).focus();
+    for (const label of [
+      'Enter your current password',
+      'Enter your new password',
+      'Confirm your new password',
+    ]) {
+      await page.keyboard.press('ArrowDown');
+      await expect(page.getByLabel(label)).toBeFocused();
+    }
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('button', { name: 'Update Password' })).toBeFocused();
   });
 });

@@ -1,13 +1,15 @@
 // The security screen: change the account's password and stay signed in under the new one.
 
 import { Lock, Visibility, VisibilityOff } from '@mui/icons-material';
-import { Box, Button, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { FocusableButton } from '../../common/ui/focusable';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { showMessage } from '../../common/ui/message-bus';
 import { failureWithFieldMessages } from '../../common/utils/error-handler';
 import { errorText } from '../../logger';
 import { AccountFrame, useAccountFrameLayout } from './account-frame';
 import { changePassword, signedInRecord } from './account-service';
+import { FocusableField } from './focusable-field';
 import { focusEndButton, focusNextField } from './form-focus';
 
 type Field = 'current' | 'next' | 'confirm';
@@ -129,59 +131,60 @@ export function ChangePasswordPage() {
         {/* Lets password managers file the new password under the right account. */}
         <input type="text" name="username" autoComplete="username" value={email} readOnly hidden />
         {FIELDS.map(({ field, label, a11y, autoComplete }) => (
-          <TextField
-            key={field}
-            name={field}
-            label={label}
-            type={shown[field] ? 'text' : 'password'}
-            value={values[field]}
-            fullWidth
-            error={Boolean(errors[field])}
-            helperText={errors[field] ?? ' '}
-            onChange={(e) => {
-              const value = e.target.value;
-              setValues((prev) => ({ ...prev, [field]: value }));
-              if (errors[field]) setErrors((prev) => ({ ...prev, [field]: undefined }));
-            }}
-            onKeyDown={(e) => nextOnEnter(e, field)}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Lock />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title="Toggle password visibility">
-                      <IconButton
-                        aria-label="Toggle password visibility"
-                        aria-pressed={shown[field]}
-                        onClick={() => setShown((prev) => ({ ...prev, [field]: !prev[field] }))}
-                        edge="end"
-                      >
-                        {shown[field] ? <Visibility /> : <VisibilityOff />}
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: {
-                'aria-label': a11y,
-                autoComplete,
-                enterKeyHint: field === 'confirm' ? 'done' : 'next',
-              },
-            }}
-          />
+          <FocusableField key={field}>
+            <TextField
+              name={field}
+              label={label}
+              type={shown[field] ? 'text' : 'password'}
+              value={values[field]}
+              fullWidth
+              error={Boolean(errors[field])}
+              helperText={errors[field] ?? ' '}
+              onChange={(e) => {
+                const value = e.target.value;
+                setValues((prev) => ({ ...prev, [field]: value }));
+                if (errors[field]) setErrors((prev) => ({ ...prev, [field]: undefined }));
+              }}
+              onKeyDown={(e) => nextOnEnter(e, field)}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Lock />
+                    </InputAdornment>
+                  ),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <Tooltip title="Toggle password visibility">
+                        <IconButton
+                          aria-label="Toggle password visibility"
+                          aria-pressed={shown[field]}
+                          onClick={() => setShown((prev) => ({ ...prev, [field]: !prev[field] }))}
+                          edge="end"
+                        >
+                          {shown[field] ? <Visibility /> : <VisibilityOff />}
+                        </IconButton>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+                },
+                htmlInput: {
+                  'aria-label': a11y,
+                  autoComplete,
+                  enterKeyHint: field === 'confirm' ? 'done' : 'next',
+                },
+              }}
+            />
+          </FocusableField>
         ))}
-        <Button
+        <FocusableButton
           type="submit"
           variant="contained"
           startIcon={<Lock />}
           sx={{ alignSelf: 'center', minWidth: 200 }}
         >
           Update Password
-        </Button>
+        </FocusableButton>
       </Box>
     </AccountFrame>
   );

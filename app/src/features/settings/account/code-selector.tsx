@@ -1,7 +1,7 @@
 // An outlined drop-down of codes loaded from a packaged data file; the base of the language and region pickers.
 
 import { CircularProgress, InputAdornment, MenuItem, TextField } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 
 export interface CodeOption {
   value: string;
@@ -47,6 +47,7 @@ export function CodeSelector({
   const [options, setOptions] = useState<CodeOption[]>([]);
   const [loading, setLoading] = useState(true);
   const [current, setCurrent] = useState<string | null>(value);
+  const [open, setOpen] = useState(false);
 
   useEffect(() => {
     let active = true;
@@ -97,6 +98,17 @@ export function CodeSelector({
       }}
       slotProps={{
         select: {
+          open,
+          onOpen: () => setOpen(true),
+          onClose: () => setOpen(false),
+          // Up and down are the D-pad's way to the next field; Enter (Select) and Space open the list.
+          SelectDisplayProps: {
+            onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
+              if (event.key !== 'Enter' && event.key !== ' ') return;
+              event.preventDefault();
+              setOpen(true);
+            },
+          },
           displayEmpty: true,
           renderValue: (selected) => {
             const code = selected as string;

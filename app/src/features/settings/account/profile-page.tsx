@@ -1,25 +1,17 @@
 // The account screen: picture, name, language and region of the signed-in account.
 
 import { Email, Person, PhotoCamera, Security } from '@mui/icons-material';
-import {
-  Avatar,
-  Box,
-  Button,
-  ButtonBase,
-  InputAdornment,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Avatar, Box, ButtonBase, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { FocusableIconButton } from '../../common/ui/focusable';
+import { FocusableButton, FocusableIconButton, useFocusable } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
 import { failureWithFieldMessages } from '../../common/utils/error-handler';
 import { errorText } from '../../logger';
 import { backendBaseUrl } from '../../pocketbase/service/app-pocketbase-service';
 import { AccountFrame, useAccountFrameLayout } from './account-frame';
 import { signedInRecord, updateAccount } from './account-service';
+import { FocusableField } from './focusable-field';
 import { focusNextField } from './form-focus';
 import { LANGUAGE_REQUIRED, LanguageSelector } from './language-selector';
 import { REGION_REQUIRED, RegionSelector } from './region-selector';
@@ -85,6 +77,7 @@ export function ProfilePage() {
   const [errors, setErrors] = useState<Errors>({});
   const fileInput = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
+  const pictureButton = useFocusable<HTMLButtonElement>();
 
   useEffect(() => {
     mounted.current = true;
@@ -192,6 +185,8 @@ export function ProfilePage() {
           data-testid="account-picture-input"
         />
         <ButtonBase
+          ref={pictureButton.ref}
+          {...pictureButton.focusProps}
           aria-label="Change profile picture"
           onClick={() => fileInput.current?.click()}
           sx={{ alignSelf: 'center', borderRadius: '50%', position: 'relative' }}
@@ -240,49 +235,55 @@ export function ProfilePage() {
             htmlInput: { 'aria-label': 'Your email address', tabIndex: -1 },
           }}
         />
-        <TextField
-          label="Full Name"
-          name="name"
-          value={name}
-          fullWidth
-          autoComplete="name"
-          error={Boolean(errors.name)}
-          helperText={errors.name ?? ' '}
-          onChange={(e) => {
-            setName(e.target.value);
-            if (errors.name) setErrors((prev) => ({ ...prev, name: undefined }));
-          }}
-          onKeyDown={nextOnEnter}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Person />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': 'Enter your full name', enterKeyHint: 'next', maxLength: 255 },
-          }}
-        />
-        <LanguageSelector
-          initialValue={language}
-          error={errors.language ?? null}
-          onChanged={(value) => {
-            setLanguage(value);
-            setErrors((prev) => ({ ...prev, language: undefined }));
-          }}
-        />
-        <RegionSelector
-          initialValue={region}
-          error={errors.region ?? null}
-          onChanged={(value) => {
-            setRegion(value);
-            setErrors((prev) => ({ ...prev, region: undefined }));
-          }}
-        />
-        <Button type="submit" variant="contained" sx={{ alignSelf: 'center', minWidth: 200 }}>
+        <FocusableField>
+          <TextField
+            label="Full Name"
+            name="name"
+            value={name}
+            fullWidth
+            autoComplete="name"
+            error={Boolean(errors.name)}
+            helperText={errors.name ?? ' '}
+            onChange={(e) => {
+              setName(e.target.value);
+              if (errors.name) setErrors((prev) => ({ ...prev, name: undefined }));
+            }}
+            onKeyDown={nextOnEnter}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Person />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { 'aria-label': 'Enter your full name', enterKeyHint: 'next', maxLength: 255 },
+            }}
+          />
+        </FocusableField>
+        <FocusableField>
+          <LanguageSelector
+            initialValue={language}
+            error={errors.language ?? null}
+            onChanged={(value) => {
+              setLanguage(value);
+              setErrors((prev) => ({ ...prev, language: undefined }));
+            }}
+          />
+        </FocusableField>
+        <FocusableField>
+          <RegionSelector
+            initialValue={region}
+            error={errors.region ?? null}
+            onChanged={(value) => {
+              setRegion(value);
+              setErrors((prev) => ({ ...prev, region: undefined }));
+            }}
+          />
+        </FocusableField>
+        <FocusableButton type="submit" variant="contained" sx={{ alignSelf: 'center', minWidth: 200 }}>
           Update Profile
-        </Button>
+        </FocusableButton>
       </Box>
     </AccountFrame>
   );
