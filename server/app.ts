@@ -1,8 +1,8 @@
 // The Tovane server in one process: embedded backend under /api/, the app-config, the reset page and the web app.
-import { createAdaptorServer } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_CONFIG_PATH } from '../app/src/config/app-config';
@@ -11,7 +11,7 @@ import { readServerSettings, setServerSettings } from './config/settings';
 import { openBackendData } from './backend/database';
 import { createResetMailer } from './backend/reset-mail';
 import { createBackendRoutes } from './backend/routes';
-import { cors } from './http/cors';
+import { allowedOrigin, cors, type CorsOptions } from './http/cors';
 import { ApiError, errorHandler } from './http/errors';
 import { resetPage } from './http/reset-page';
 import { staticFiles } from './http/static-files';
@@ -44,7 +44,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const data = openBackendData(options.dataDir);
 
   let ownOrigin = '';
-  const { api, confirmReset } = createBackendRoutes({
+  const { api, confirmReset, fastReads } = createBackendRoutes({
     data,
     settings: () => settings,
     mailer: createResetMailer(settings.smtp, logger),
@@ -56,15 +56,20 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   app.notFound((c) =>
     c.req.path.startsWith('/api/') ? c.json(new ApiError(404).toJSON(), 404) : c.text('Not found', 404),
   );
-  app.use('/api/*', cors({ origins: () => settings.corsOrigins, ownOrigin: () => ownOrigin }));
-  app.use(APP_CONFIG_PATH, cors({ origins: () => settings.corsOrigins, ownOrigin: () => ownOrigin }));
+  const corsOptions: CorsOptions = { origins: () => settings.corsOrigins, ownOrigin: () => ownOrigin };
+  app.use('/api/*', cors(corsOptions));
+  app.use(APP_CONFIG_PATH, cors(corsOptions));
   app.route('/api', api);
   app.get(APP_CONFIG_PATH, (c) => c.json(appConfig, 200, { 'Cache-Control': 'no-store' }));
   app.route('/_/confirm-password-reset', resetPage(confirmReset));
   const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir);
   app.on(['GET', 'HEAD'], '*', serveStatic);
 
-  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  const honoListener = getRequestListener(app.fetch);
+  // Record lists and views skip the router (same answers, a fraction of the work); the rest goes to Hono.
+  const server = createServer((req, res) => {
+    if (!fastReads(req, res, allowedOrigin(corsOptions, req.headers.origin))) void honoListener(req, res);
+  });
   server.requestTimeout = 60_000;
   server.headersTimeout = 20_000;
   await new Promise<void>((resolve, reject) => {

@@ -1,7 +1,9 @@
 // Backend benchmark: Tovane's embedded backend against a bare node:http server answering the same bytes, both in
-// their own processes, driven from this one at 50 concurrent keep-alive connections.
-// Run: node --import tsx bench/backend/run.ts [--runs 3]
-import { spawn, type ChildProcess } from 'node:child_process';
+// their own processes, driven at 50 concurrent keep-alive connections for a fixed number of requests.
+// The load comes from wrk (Debian package "wrk") in its own process, so the client is not what is measured;
+// "--client node" drives with the earlier in-process Node client instead, for comparison.
+// Run: node --import tsx bench/backend/run.ts [--runs 3] [--client wrk|node] [--only list]
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -11,6 +13,12 @@ import { createInterface } from 'node:readline';
 const CONCURRENCY = 50;
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) || 3 : 3;
+const clientArg = process.argv.indexOf('--client');
+const CLIENT = clientArg > 0 ? process.argv[clientArg + 1] : 'wrk';
+const onlyArg = process.argv.indexOf('--only');
+const ONLY = onlyArg > 0 ? process.argv[onlyArg + 1] : undefined;
+const WRK_THREADS = 2;
+const VERBOSE = process.argv.includes('--verbose');
 const here = import.meta.dirname;
 const root = path.resolve(here, '..', '..');
 
@@ -24,6 +32,8 @@ interface Operation {
   requests: number;
   /** Builds request number i. */
   build(i: number): { method: string; path: string; body?: string; headers?: Record<string, string> };
+  /** For wrk: a body in which "{{url}}" becomes a new add-on URL for every request. */
+  uniqueBody?: string;
 }
 
 function startChild(script: string, args: string[] = []): Promise<{ child: ChildProcess; url: string }> {
@@ -81,7 +91,68 @@ interface Result {
   errors: number;
 }
 
-async function drive(base: string, operation: Operation, expectedStatus: number): Promise<Result> {
+let wrkRun = 0;
+
+/** The same fixed number of requests from wrk: each of its threads stops after its share. */
+async function driveWrk(base: string, operation: Operation, expectedStatus: number): Promise<Result> {
+  const spec = operation.build(0);
+  const perThread = Math.ceil(operation.requests / WRK_THREADS);
+  const headers = { ...(spec.body ? { 'Content-Type': 'application/json' } : {}), ...spec.headers };
+  const args = [
+    `-t${WRK_THREADS}`,
+    `-c${CONCURRENCY}`,
+    '-d300s',
+    '--timeout',
+    '10s',
+    '-s',
+    path.join(here, 'fixed-count.lua'),
+    ...Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}: ${value}`]),
+    base,
+    '--',
+    String(perThread),
+    String(expectedStatus),
+    spec.method,
+    spec.path,
+    operation.uniqueBody ?? spec.body ?? '',
+    ...(operation.uniqueBody ? [`${process.pid}-${Date.now()}-${wrkRun++}`] : []),
+  ];
+  const child = spawn('wrk', args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  let done = 0;
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => {
+    output += chunk;
+    const finished = output.split('\n').filter((line) => line === 'THREAD DONE').length;
+    // wrk would otherwise wait out its whole duration; SIGINT makes it stop and report at once.
+    if (finished === WRK_THREADS && done++ === 0) child.kill('SIGINT');
+  });
+  const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+  const line = output.split('\n').find((text) => text.startsWith('RESULT '));
+  if (!line) throw new Error(`wrk exited with ${code} and no result:\n${output}`);
+  const result = JSON.parse(line.slice('RESULT '.length)) as {
+    requests: number;
+    durationUs: number;
+    p50Us: number;
+    p99Us: number;
+    unexpected: number;
+    socketErrors: number;
+  };
+  return {
+    rps: result.requests / (result.durationUs / 1e6),
+    p50: result.p50Us / 1000,
+    p99: result.p99Us / 1000,
+    errors: result.unexpected + result.socketErrors + Math.max(0, operation.requests - result.requests),
+  };
+}
+
+function drive(base: string, operation: Operation, expectedStatus: number): Promise<Result> {
+  return CLIENT === 'node'
+    ? driveNode(base, operation, expectedStatus)
+    : driveWrk(base, operation, expectedStatus);
+}
+
+/** The in-process Node client: 50 loops over one keep-alive agent. */
+async function driveNode(base: string, operation: Operation, expectedStatus: number): Promise<Result> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const latencies: number[] = [];
   let next = 0;
@@ -110,6 +181,9 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
+  if (CLIENT !== 'node' && spawnSync('wrk', ['--version']).error) {
+    throw new Error('wrk is not installed (Debian: apt-get install -y wrk); or run with --client node');
+  }
   const tovane = await startChild('tovane-server.ts');
   const children: ChildProcess[] = [tovane.child];
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'tovane-bench-bare-'));
@@ -185,6 +259,7 @@ async function main(): Promise<void> {
             user: user.id,
           }),
         }),
+        uniqueBody: JSON.stringify({ url: '{{url}}', enabled: true, user: user.id }),
       },
       {
         name: 'password sign-in',
@@ -210,7 +285,9 @@ async function main(): Promise<void> {
     children.push(bare.child);
 
     console.log(
-      `Backend benchmark: ${CONCURRENCY} concurrent keep-alive connections, median of ${RUNS} runs`,
+      `Backend benchmark: ${CONCURRENCY} concurrent keep-alive connections, median of ${RUNS} runs, client ${
+        CLIENT === 'node' ? 'in-process Node http' : `wrk (${WRK_THREADS} threads, own process)`
+      }`,
     );
     console.log(
       `list answer ${canned.list.body.length} bytes, view ${canned.view.body.length}, create ${canned.create.body.length}\n`,
@@ -228,6 +305,7 @@ async function main(): Promise<void> {
     ];
     const rows: string[][] = [];
     for (const operation of operations) {
+      if (ONLY && !operation.name.startsWith(ONLY)) continue;
       const ours: Result[] = [];
       const theirs: Result[] = [];
       // Warm both up, then alternate so neither gets the quieter machine.
@@ -236,6 +314,13 @@ async function main(): Promise<void> {
       for (let run = 0; run < RUNS; run++) {
         ours.push(await drive(tovane.url, operation, 200));
         theirs.push(await drive(bare.url, operation, 200));
+        if (VERBOSE) {
+          const show = (r: Result) =>
+            `${r.rps.toFixed(0)} req/s p50 ${r.p50.toFixed(2)} p99 ${r.p99.toFixed(2)}`;
+          console.log(
+            `  ${operation.name} run ${run + 1}: tovane ${show(ours.at(-1)!)} | bare ${show(theirs.at(-1)!)}`,
+          );
+        }
       }
       const errors = ours.reduce((sum, r) => sum + r.errors, 0);
       if (errors > 0) console.log(`warning: ${operation.name}: ${errors} answers were not 200`);
@@ -266,7 +351,15 @@ async function main(): Promise<void> {
       cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ');
     console.log(line(header));
     for (const row of rows) console.log(line(row));
-    console.log('\nTarget: list 50 (filter+sort) at least 25 % of the bare server with p99 under 25 ms.');
+    const listRow = rows.find((row) => row[0] === operations[0]!.name);
+    if (listRow) {
+      const ratio = Number(listRow[2]) / Number(listRow[5]);
+      const p99 = Number(listRow[4]);
+      const met = ratio >= 0.25 && p99 < 25;
+      console.log(
+        `\nTarget: list 50 (filter+sort) at least 25 % of the bare server with p99 under 25 ms: ratio ${(ratio * 100).toFixed(1)} % (${ratio >= 0.25 ? 'yes' : 'no'}), p99 ${p99.toFixed(2)} ms (${p99 < 25 ? 'yes' : 'no'}) -> target met: ${met ? 'yes' : 'no'}`,
+      );
+    }
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await rm(tmp, { recursive: true, force: true });

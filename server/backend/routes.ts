@@ -18,9 +18,11 @@ import {
 } from './auth';
 import type { BackendData } from './database';
 import { sniffImageType } from './files';
-import { MAX_PER_PAGE, type AuthInfo, type ListParams, type RecordService, type Row } from './records';
+import type { AuthInfo, RecordService, Row } from './records';
+import { fieldsParam, listParams, truthy } from './query-params';
 import { JSON_BODY_LIMIT, MULTIPART_BODY_LIMIT, readJsonObject, readRecordBody } from './request-body';
 import type { ResetMailer } from './reset-mail';
+import { createFastReads, type FastReads } from './fast-reads';
 
 export interface BackendOptions {
   data: BackendData;
@@ -33,25 +35,8 @@ export interface BackendOptions {
 type Env = { Variables: { auth: AuthInfo | null } };
 
 const RESET_RESEND_MS = 2 * 60 * 1000;
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
-
-function positiveInt(raw: string | undefined, fallback: number): number {
-  const value = Number(raw);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
-function truthy(raw: string | undefined): boolean {
-  return raw !== undefined && ['1', 'true', 't', 'yes'].includes(raw.toLowerCase());
-}
-
-export function fieldsParam(raw: string | undefined): string[] | null {
-  if (!raw || raw.trim() === '') return null;
-  // Modifiers such as ":excerpt(200)" are accepted and ignored; nested "expand.*" paths do not apply here.
-  return raw
-    .split(',')
-    .map((part) => part.trim().replace(/:.*$/, ''))
-    .filter((part) => part !== '');
-}
+// A new object for every answer: the Node adapter writes Content-Length into the one it is given.
+const jsonHeaders = (): Record<string, string> => ({ 'Content-Type': 'application/json' });
 
 function pickFields(record: Record<string, unknown>, fields: string[] | null): Record<string, unknown> {
   if (!fields || fields.includes('*')) return record;
@@ -162,7 +147,11 @@ function authCollection(records: RecordService, idOrName: string): CollectionDef
   return collection;
 }
 
-export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; confirmReset: ConfirmReset } {
+export function createBackendRoutes(options: BackendOptions): {
+  api: Hono<Env>;
+  confirmReset: ConfirmReset;
+  fastReads: FastReads;
+} {
   const { data, settings, mailer } = options;
   const records = data.records;
   const tokens = new AuthTokens(records, data.secret, settings);
@@ -193,18 +182,10 @@ export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; 
 
   // ---- records -------------------------------------------------------------------------------------------------
 
+  // Answered by fastReads before the router in most cases; these routes take HEAD, encoded paths and errors.
   api.get('/collections/:collection/records', (c) => {
     const collection = records.collection(c.req.param('collection'));
-    const query = c.req.query();
-    const params: ListParams = {
-      page: positiveInt(query.page, 1),
-      perPage: Math.min(positiveInt(query.perPage, 30), MAX_PER_PAGE),
-      sort: query.sort ?? '',
-      filter: query.filter ?? '',
-      skipTotal: truthy(query.skipTotal),
-      fields: fieldsParam(query.fields),
-    };
-    return c.body(records.list(collection, c.get('auth'), params), 200, JSON_HEADERS);
+    return c.body(records.list(collection, c.get('auth'), listParams(c.req.query())), 200, jsonHeaders());
   });
 
   api.get('/collections/:collection/records/:id', (c) => {
@@ -215,7 +196,7 @@ export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; 
       c.get('auth'),
       fieldsParam(c.req.query('fields')),
     );
-    return c.body(json, 200, JSON_HEADERS);
+    return c.body(json, 200, jsonHeaders());
   });
 
   api.post('/collections/:collection/records', async (c) => {
@@ -401,7 +382,7 @@ export function createBackendRoutes(options: BackendOptions): { api: Hono<Env>; 
     throw notFound();
   });
 
-  return { api, confirmReset };
+  return { api, confirmReset, fastReads: createFastReads(records, (header) => tokens.caller(header)) };
 }
 
 export type ConfirmReset = (collectionName: string, body: Record<string, unknown>) => Promise<void>;

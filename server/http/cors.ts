@@ -7,13 +7,17 @@ export interface CorsOptions {
   ownOrigin: () => string;
 }
 
+/** The Access-Control-Allow-Origin value for a request from `origin`, or null when it gets none. */
+export function allowedOrigin(options: CorsOptions, origin: string | undefined): string | null {
+  const allowed = options.origins();
+  if (allowed.length === 0) return '*';
+  if (origin && (origin === options.ownOrigin() || allowed.includes(origin))) return origin;
+  return null;
+}
+
 export function cors(options: CorsOptions): MiddlewareHandler {
   return async (c, next) => {
-    const origin = c.req.header('origin');
-    const allowed = options.origins();
-    let allowOrigin: string | null = null;
-    if (allowed.length === 0) allowOrigin = '*';
-    else if (origin && (origin === options.ownOrigin() || allowed.includes(origin))) allowOrigin = origin;
+    const allowOrigin = allowedOrigin(options, c.req.header('origin'));
 
     if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
       const headers: Record<string, string> = { Vary: 'Origin' };

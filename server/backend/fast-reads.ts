@@ -1,0 +1,47 @@
+// Record lists and views answered straight on node:http, before the router: the app's most frequent requests.
+// They answer the same bytes and headers as the routes in routes.ts; anything else, and every error, is left to
+// those routes, which then handle the request from the start.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { getQueryParam } from 'hono/utils/url';
+import { fieldsParam, listParams } from './query-params';
+import type { AuthInfo, RecordService } from './records';
+
+/** Answers the request and returns true, or leaves it untouched and returns false. */
+export type FastReads = (req: IncomingMessage, res: ServerResponse, allowOrigin: string | null) => boolean;
+
+// Only paths that need no decoding: a "%" (or any other oddity) takes the router's path with its own decoding.
+const RECORDS_PATH = /^\/api\/collections\/([^/?#%]+)\/records(?:\/([^/?#%]+))?(?:\?|$)/;
+
+export function createFastReads(
+  records: RecordService,
+  caller: (authorization: string | undefined) => AuthInfo | null,
+): FastReads {
+  return (req, res, allowOrigin) => {
+    if (req.method !== 'GET') return false;
+    const url = req.url ?? '';
+    const match = RECORDS_PATH.exec(url);
+    if (!match) return false;
+    let body: string;
+    try {
+      const collection = records.collection(match[1] ?? '');
+      const auth = caller(req.headers.authorization);
+      // The router's own query parser, so that repeated, empty and encoded parameters read the same.
+      const query = (getQueryParam(`http://h${url}`) ?? {}) as Record<string, string>;
+      const id = match[2];
+      body =
+        id === undefined
+          ? records.list(collection, auth, listParams(query))
+          : records.viewJson(collection, id, auth, fieldsParam(query.fields));
+    } catch {
+      return false;
+    }
+    const headers: Record<string, string | number> = {};
+    if (allowOrigin) headers['access-control-allow-origin'] = allowOrigin;
+    headers['content-type'] = 'application/json';
+    if (allowOrigin && allowOrigin !== '*') headers.vary = 'Origin';
+    headers['Content-Length'] = Buffer.byteLength(body);
+    res.writeHead(200, headers);
+    res.end(body);
+    return true;
+  };
+}
