@@ -359,6 +359,7 @@ describe('password reset', () => {
     expect(mail).toMatch(/^To: mailme@example\.com/im);
     const link = mail.match(/http:\/\/127\.0\.0\.1:\d+\/_\/confirm-password-reset\?token=([A-Za-z0-9._%-]+)/);
     expect(link).not.toBeNull();
+    expect(mail).toContain('open this link within 30 minutes');
     const token = decodeURIComponent(link?.[1] ?? '');
     expect(backend.logs.join('\n')).not.toContain(token);
 
@@ -394,5 +395,21 @@ describe('password reset', () => {
     expect(reused.response.data.token.code).toBe('validation_invalid_token');
     pb.authStore.save(staleToken, null);
     expect((await failure(pb.collection('users').authRefresh())).status).toBe(401);
+  });
+
+  it('gives the link lifetime the server is set to in the mail', async () => {
+    sink = await startMailSink();
+    backend = await startTestBackend({
+      env: {
+        TOVANE_SMTP_HOST: '127.0.0.1',
+        TOVANE_SMTP_PORT: String(sink.port),
+        TOVANE_RESET_TTL_SECONDS: '7200',
+      },
+    });
+    const pb = client(backend);
+    await signUp(pb, 'lifetime@example.com');
+    await pb.collection('users').requestPasswordReset('lifetime@example.com');
+    await expect.poll(() => sink.messages.length, { timeout: 10_000 }).toBe(1);
+    expect((sink.messages[0] ?? '').replace(/=\r?\n/g, '')).toContain('open this link within 2 hours');
   });
 });

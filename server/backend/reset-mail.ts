@@ -1,9 +1,17 @@
 // Sends password-reset mail through the configured SMTP server; without one, only notes that a reset was asked.
 import nodemailer from 'nodemailer';
-import type { SmtpSettings } from '../config/settings';
+import { serverSettings, type SmtpSettings } from '../config/settings';
 
 export interface ResetMailer {
   send(to: string, link: string): Promise<void>;
+}
+
+/** How long a reset link works, in words: "30 minutes", "2 hours", "90 seconds". */
+function linkLifetime(seconds: number): string {
+  const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
+  if (seconds % 3600 === 0) return plural(seconds / 3600, 'hour');
+  if (seconds % 60 === 0) return plural(seconds / 60, 'minute');
+  return plural(seconds, 'second');
 }
 
 export function createResetMailer(smtp: SmtpSettings | null, logger: (line: string) => void): ResetMailer {
@@ -30,7 +38,7 @@ export function createResetMailer(smtp: SmtpSettings | null, logger: (line: stri
           subject: 'Reset your Tovane password',
           text:
             'Someone asked to reset the password of your Tovane account.\n\n' +
-            `To choose a new password, open this link within 30 minutes:\n${link}\n\n` +
+            `To choose a new password, open this link within ${linkLifetime(serverSettings().resetTokenTtlSeconds)}:\n${link}\n\n` +
             'If it was not you, ignore this mail; your password stays as it is.\n',
         });
         logger('Password reset mail sent');
