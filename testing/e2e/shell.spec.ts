@@ -148,7 +148,7 @@ test.describe('desktop shell', () => {
   });
 });
 
-test.describe('leaving from an installed window', () => {
+test.describe('in an installed window (nothing before the application)', () => {
   test.use({ viewport: { width: 1440, height: 900 } });
 
   test('with no page before the application, the second back walks to its first entry', async ({
@@ -169,6 +169,19 @@ test.describe('leaving from an installed window', () => {
     // closes it.
     await expect.poll(() => page.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(0);
     await expect(page).toHaveURL(/\/settings$/);
+  });
+
+  test('a full-screen page opened by its address goes home with its Back button', async ({
+    page,
+    signIn,
+    baseURL,
+  }) => {
+    await signIn();
+    await page.evaluate((url) => location.replace(url), `${baseURL}/downloads`);
+    await expect(page.getByRole('heading', { name: 'Downloads' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(destination(page, 'Home')).toHaveAttribute('aria-current', 'page');
   });
 });
 

@@ -82,3 +82,18 @@ test('with a remote, arrows reach the accent grid and Select picks the focused c
     1,
   );
 });
+
+test('the Back button of Appearance returns to Settings as the system back does', async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  await page.goto('/settings/appearance');
+  await expect(page.getByRole('heading', { name: 'Appearance' })).toBeVisible();
+  const entries = await page.evaluate(() => history.length);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  // Back pops the section instead of opening Settings on top of Appearance.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+});

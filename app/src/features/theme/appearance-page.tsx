@@ -4,8 +4,8 @@ import { ArrowBack, CheckCircle, DarkMode, LightMode } from '@mui/icons-material
 import { AppBar, Box, ButtonBase, Toolbar, Typography, useMediaQuery } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { FocusableGroup, FocusableIconButton, useFocusable } from '../common/ui/focusable';
+import { useBack } from '../common/ui/use-back';
 import { ACCENT_CHOICES } from './accent-colors';
 import type { AccentChoice } from './accent-colors';
 import { AppTheme } from './app-theme';
@@ -74,10 +74,11 @@ function AccentSwatch({ choice, selected }: { choice: AccentChoice; selected: bo
 }
 
 export function AppearancePage() {
-  const navigate = useNavigate();
+  const back = useBack('/settings');
   const { isDarkMode, primaryColor } = useAppTheme();
-  const wide = useMediaQuery('(min-width: 1025px)');
-  const medium = useMediaQuery('(min-width: 601px)');
+  // Measured before the first paint, so the margins do not jump once the page shows.
+  const wide = useMediaQuery('(min-width: 1025px)', { noSsr: true });
+  const medium = useMediaQuery('(min-width: 601px)', { noSsr: true });
   const sideMargin = wide ? '20%' : medium ? '48px' : '24px';
   const choose = (dark: boolean) => {
     if (dark !== isDarkMode) AppTheme.instance.toggleTheme();
@@ -87,12 +88,7 @@ export function AppearancePage() {
     <Box component="main">
       <AppBar position="static">
         <Toolbar>
-          <FocusableIconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => void navigate('/settings')}
-            sx={{ mr: 1 }}
-          >
+          <FocusableIconButton edge="start" aria-label="Back" onClick={back} sx={{ mr: 1 }}>
             <ArrowBack />
           </FocusableIconButton>
           <Typography variant="h6" component="h1">

@@ -3,16 +3,16 @@
 
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { ArrowBack } from '@mui/icons-material';
-import { useNavigate } from 'react-router';
+import { useBack } from './use-back';
 
 export function PlaceholderPage({ title, showBack = false }: { title: string; showBack?: boolean }) {
-  const navigate = useNavigate();
+  const back = useBack('/');
   return (
     <Box component="main" sx={{ minHeight: '100%' }}>
       <AppBar position="sticky">
         <Toolbar>
           {showBack && (
-            <IconButton edge="start" aria-label="Back" onClick={() => void navigate(-1)} sx={{ mr: 1 }}>
+            <IconButton edge="start" aria-label="Back" onClick={back} sx={{ mr: 1 }}>
               <ArrowBack />
             </IconButton>
           )}
