@@ -60,7 +60,10 @@ describe('validateName', () => {
   it.each([
     [null, 'Please enter your name'],
     ['', 'Please enter your name'],
+    ['   ', 'Please enter your name'],
+    ['\t\n', 'Please enter your name'],
     ['A', null],
+    [' A ', null],
   ])('%j -> %j', (value, expected) => {
     expect(validateName(value)).toBe(expected);
   });

@@ -27,7 +27,12 @@ export const validatePassword: FieldValidator = (value) => {
   return value.length < MIN_PASSWORD_LENGTH ? 'Password must be at least 6 characters' : null;
 };
 
-export const validateName: FieldValidator = (value) => (isEmpty(value) ? 'Please enter your name' : null);
+/**
+ * Sign-up stores the name trimmed, so a name of blanks only is an empty name: passing it would create the
+ * account and then fail on its first profile, whose name the backend requires.
+ */
+export const validateName: FieldValidator = (value) =>
+  isEmpty(value) || value.trim() === '' ? 'Please enter your name' : null;
 
 /** Compares with the password field's text at the moment of validation. */
 export function validateConfirmPassword(currentPassword: () => string): FieldValidator {
