@@ -135,6 +135,20 @@ describe('texts written to JSON fields', () => {
   });
 });
 
+describe('booleans', () => {
+  it('are read from "true" and "false" texts in a JSON body too', async () => {
+    const { pb, user } = await account();
+    const addons = pb.collection('stremio_addons');
+    const on = await addons.create({ url: 'https://on.example/m.json', enabled: 'true', user: user.id });
+    const off = await addons.create({ url: 'https://off.example/m.json', enabled: 'false', user: user.id });
+    expect([on.enabled, off.enabled]).toEqual([true, false]);
+    const wrong = await failure(
+      addons.create({ url: 'https://x.example/m.json', enabled: 'yes please', user: user.id }),
+    );
+    expect(wrong.response.data.enabled?.code).toBe('validation_invalid_bool');
+  });
+});
+
 describe('the password-reset page', () => {
   it('refuses a body larger than a form needs without reading all of it', async () => {
     const response = await fetch(`${backend.url}/_/confirm-password-reset`, {

@@ -178,8 +178,9 @@ export function coerceValue(
   };
   switch (field.type) {
     case 'bool':
-      if (value === null || value === '' || value === 0 || value === '0') return false;
-      if (value === 1 || value === '1') return true;
+      // The texts PocketBase reads as booleans, also when they come in a JSON body.
+      if (value === null || value === '' || value === 0 || value === '0' || value === 'false') return false;
+      if (value === 1 || value === '1' || value === 'true') return true;
       if (typeof value === 'boolean') return value;
       return invalid('validation_invalid_bool', 'Must be a boolean.');
     case 'number': {
