@@ -327,6 +327,19 @@ test.describe('account screens with a remote', () => {
     await expect(page.getByRole('button', { name: 'Update Profile' })).toBeFocused();
   });
 
+  test('after the busy spinner the focus is back on the button that saved', async ({ page, signIn }) => {
+    const account = await signIn();
+    await page.goto('/settings/security');
+    await page.getByLabel('Enter your current password').fill(account.password);
+    await page.getByLabel('Enter your new password').fill('another-secret');
+    await page.getByLabel('Confirm your new password').fill('another-secret');
+    const button = page.getByRole('button', { name: 'Update Password' });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(messageBar(page, 'Password updated successfully', 'success')).toBeVisible();
+    await expect(button).toBeFocused();
+  });
+
   test('the D-pad reaches the three password fields and the button from the app bar', async ({
     page,
     signIn,

@@ -60,6 +60,14 @@ export function ChangePasswordPage() {
   const [email, setEmail] = useState('');
   const [loading, setLoading] = useState(false);
   const mounted = useRef(true);
+  // The busy spinner replaces the form, taking the focus with it: a remote user gets it back on the button.
+  const submitButton = useRef<HTMLButtonElement>(null);
+  const refocusSubmit = useRef(false);
+  useEffect(() => {
+    if (loading || !refocusSubmit.current) return;
+    refocusSubmit.current = false;
+    submitButton.current?.focus();
+  }, [loading]);
 
   useEffect(() => {
     mounted.current = true;
@@ -80,6 +88,7 @@ export function ChangePasswordPage() {
     const found = validatePasswords(values);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
+    refocusSubmit.current = (event.currentTarget as HTMLElement).contains(document.activeElement);
     setLoading(true);
     try {
       await changePassword(email, values.current, values.next, values.confirm);
@@ -178,6 +187,7 @@ export function ChangePasswordPage() {
           </FocusableField>
         ))}
         <FocusableButton
+          ref={submitButton}
           type="submit"
           variant="contained"
           startIcon={<Lock />}

@@ -77,6 +77,14 @@ export function ProfilePage() {
   const [errors, setErrors] = useState<Errors>({});
   const fileInput = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
+  // The busy spinner replaces the form, taking the focus with it: a remote user gets it back on the button.
+  const submitButton = useRef<HTMLButtonElement>(null);
+  const refocusSubmit = useRef(false);
+  useEffect(() => {
+    if (loading || !refocusSubmit.current) return;
+    refocusSubmit.current = false;
+    submitButton.current?.focus();
+  }, [loading]);
   const pictureButton = useFocusable<HTMLButtonElement>();
 
   useEffect(() => {
@@ -128,6 +136,7 @@ export function ProfilePage() {
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (loading || !validate()) return;
+    refocusSubmit.current = (event.currentTarget as HTMLElement).contains(document.activeElement);
     setLoading(true);
     try {
       await updateAccount({ name, region, language }, picked?.blob ?? null);
@@ -281,7 +290,12 @@ export function ProfilePage() {
             }}
           />
         </FocusableField>
-        <FocusableButton type="submit" variant="contained" sx={{ alignSelf: 'center', minWidth: 200 }}>
+        <FocusableButton
+          ref={submitButton}
+          type="submit"
+          variant="contained"
+          sx={{ alignSelf: 'center', minWidth: 200 }}
+        >
           Update Profile
         </FocusableButton>
       </Box>
