@@ -1,5 +1,7 @@
 // Records of every collection over HTTP with the official SDK: CRUD with the app's filters and sorts, account
 // isolation, hostile filters and multipart files.
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import PocketBase, { ClientResponseError, type RecordModel } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../testing/harness/backend';
@@ -417,5 +419,67 @@ describe('record documents', () => {
       for (const value of Object.values(viewed)) expect(value, name).not.toBeUndefined();
     }
     expect(samples[0]?.[1].email).toBe(user.email); // one's own address is shown
+  });
+});
+
+describe('deleting', () => {
+  it('removes a record of every collection, and an account takes its records and pictures with it', async () => {
+    const { pb, user } = await account();
+    const profile = await pb.collection('account_profile').create({
+      name: 'P',
+      user: user.id,
+      profile_image: new File([png], 'p.png', { type: 'image/png' }),
+    });
+    const list = await pb
+      .collection('list')
+      .create({ name: 'L', user: user.id, account_profile: profile.id });
+    const made: Array<[string, RecordModel]> = [
+      ['account_profile', await pb.collection('account_profile').create({ name: 'Other', user: user.id })],
+      [
+        'stremio_addons',
+        await pb.collection('stremio_addons').create({ url: 'https://x/m.json', user: user.id }),
+      ],
+      [
+        'home_layout',
+        await pb
+          .collection('home_layout')
+          .create({ plugin_id: 'p', type: 't', profiles: profile.id, user: user.id }),
+      ],
+      ['list', await pb.collection('list').create({ name: 'Gone', user: user.id })],
+      ['list_item', await pb.collection('list_item').create({ list: list.id, imdb_id: 'tt1' })],
+    ];
+    for (const [name, record] of made) {
+      await pb.collection(name).delete(record.id);
+      expect((await failure(pb.collection(name).getOne(record.id))).status, name).toBe(404);
+    }
+    const kept = await pb.collection('list_item').create({ list: list.id, imdb_id: 'tt2' });
+    await pb
+      .collection('home_layout')
+      .create({ plugin_id: 'p', type: 't', profiles: profile.id, user: user.id });
+    const picture = pb.files.getURL(profile, profile.profile_image);
+    expect((await fetch(picture)).status).toBe(200);
+
+    await pb.collection('users').delete(user.id);
+    expect(pb.authStore.isValid).toBe(false); // the SDK signs out of an account it deleted
+    expect((await fetch(picture)).status).toBe(404);
+    // Nothing of the account is left in the database, not even where no account could see it.
+    const db = new Database(path.join(backend.dataDir, 'data.db'), { readonly: true });
+    try {
+      for (const table of ['account_profile', 'home_layout', 'list']) {
+        expect(db.prepare(`SELECT COUNT(*) FROM "${table}" WHERE user = ?`).pluck().get(user.id), table).toBe(
+          0,
+        );
+      }
+      expect(
+        db.prepare('SELECT COUNT(*) FROM "list_item" WHERE id = ? OR list = ?').pluck().get(kept.id, list.id),
+      ).toBe(0);
+      expect(db.prepare('SELECT COUNT(*) FROM "users" WHERE id = ?').pluck().get(user.id)).toBe(0);
+    } finally {
+      db.close();
+    }
+    // The address is free again.
+    await client()
+      .collection('users')
+      .create({ email: user.email, password: 'secret-pass', passwordConfirm: 'secret-pass' });
   });
 });
