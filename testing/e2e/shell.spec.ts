@@ -87,6 +87,20 @@ test.describe('desktop shell', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test("a screen's own app bar scrolls up to the section bar, not over it", async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 500 });
+    await page.goto('/settings/profile');
+    await expect(page.getByRole('button', { name: 'Update Profile' })).toBeVisible();
+    await page.mouse.wheel(0, 2000);
+    await expect
+      .poll(() => page.evaluate(() => document.scrollingElement?.scrollTop ?? 0))
+      .toBeGreaterThan(0);
+    const header = await page.locator('header').first().boundingBox();
+    expect(header?.y).toBe(56);
+    await destination(page, 'Home').click({ timeout: 3000 });
+    await expect(page).toHaveURL(/\/$/);
+  });
+
   test('the downloads action opens its screen over the shell, and back returns home', async ({ page }) => {
     await page.getByRole('button', { name: 'Downloads' }).click();
     await expect(page).toHaveURL(/\/downloads$/);

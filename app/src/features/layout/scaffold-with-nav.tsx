@@ -7,7 +7,7 @@ import type { Location } from 'react-router';
 import { useStateProvider } from '../common/state/state-context';
 import { showMessage } from '../common/ui/message-bus';
 import { BACK_PRESS_WINDOW_MS, LEAVE_MESSAGE } from './back-press';
-import { DesktopNavigation } from './desktop-navigation';
+import { DESKTOP_BAR_HEIGHT, DesktopNavigation } from './desktop-navigation';
 import { isMobileLayout } from './device-type';
 import { MOBILE_CONTENT_INSET, MobileNavigation } from './mobile-navigation';
 import { searchAfterEdit, searchAfterNavigate } from './search-navigation';
@@ -197,7 +197,14 @@ export function ScaffoldWithNav() {
   return (
     <Box data-layout={mobile ? 'mobile' : 'desktop'} sx={{ minHeight: '100dvh' }}>
       {!mobile && <DesktopNavigation selectedIndex={section} onNavigate={onNavigate} />}
-      <Box sx={{ pb: mobile ? `calc(${MOBILE_CONTENT_INSET}px + env(safe-area-inset-bottom))` : 0 }}>
+      <Box
+        sx={
+          mobile
+            ? { pb: `calc(${MOBILE_CONTENT_INSET}px + env(safe-area-inset-bottom))` }
+            : // A screen's own sticky app bar stops under the section bar instead of covering it.
+              { '& .MuiAppBar-positionSticky': { top: DESKTOP_BAR_HEIGHT } }
+        }
+      >
         <Suspense fallback={null}>
           <Outlet />
         </Suspense>
