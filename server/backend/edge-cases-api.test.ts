@@ -149,6 +149,29 @@ describe('booleans', () => {
   });
 });
 
+describe('paging', () => {
+  it('far past the last page answers an empty page, and an unreadable page number is page 1', async () => {
+    const { pb, user } = await account();
+    await pb.collection('list').create({ name: 'Only', user: user.id });
+    const page = async (value: string) => {
+      const response = await fetch(`${backend.url}/api/collections/list/records?page=${value}&perPage=500`, {
+        headers: { Authorization: pb.authStore.token },
+      });
+      expect(response.status, value).toBe(200);
+      return (await response.json()) as { page: number; items: Array<{ name: string }> };
+    };
+    expect(await page('9007199254740991')).toMatchObject({ page: 9007199254740991, items: [] });
+    for (const value of ['1e300', '1152921504606846976', '2.5', 'x']) {
+      const answer = await page(value);
+      expect(answer.page, value).toBe(1);
+      expect(
+        answer.items.map((item) => item.name),
+        value,
+      ).toEqual(['Only']);
+    }
+  });
+});
+
 describe('the password-reset page', () => {
   it('refuses a body larger than a form needs without reading all of it', async () => {
     const response = await fetch(`${backend.url}/_/confirm-password-reset`, {

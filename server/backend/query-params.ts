@@ -3,7 +3,8 @@ import { MAX_PER_PAGE, type ListParams } from './records';
 
 export function positiveInt(raw: string | undefined, fallback: number): number {
   const value = Number(raw);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
+  // Past 2^53 numbers are no longer exact ("1e300" is not a page SQLite can skip to): they count as unreadable.
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
 }
 
 export function truthy(raw: string | undefined): boolean {
