@@ -43,6 +43,10 @@ function startChild(script: string, args: string[] = []): Promise<{ child: Child
       ...(process.env.BENCH_PROF && script.startsWith('tovane')
         ? ['--cpu-prof', '--cpu-prof-dir=/tmp/tovane-prof']
         : []),
+      // Extra Node flags for the Tovane server, e.g. BENCH_TOVANE_FLAGS=--trace-gc when looking into pauses.
+      ...(process.env.BENCH_TOVANE_FLAGS && script.startsWith('tovane')
+        ? process.env.BENCH_TOVANE_FLAGS.split(' ')
+        : []),
       '--import',
       'tsx',
       path.join(here, script),
@@ -55,7 +59,11 @@ function startChild(script: string, args: string[] = []): Promise<{ child: Child
   );
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => resolve({ child, url: (JSON.parse(line) as { url: string }).url }));
+    // The first line is the address; anything else the child prints (say, --trace-gc lines) goes to stderr.
+    lines.on('line', (line) => {
+      if (line.startsWith('{"url":')) resolve({ child, url: (JSON.parse(line) as { url: string }).url });
+      else process.stderr.write(`${line}\n`);
+    });
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
   });
 }

@@ -57,6 +57,13 @@ function isSqliteError(error: unknown): error is Error & { code: string } {
   );
 }
 
+interface ListPlan {
+  items: Statement;
+  itemParams: unknown[];
+  count: Statement;
+  countParams: unknown[];
+}
+
 interface PreparedWrite {
   row: Row;
   newFiles: Array<{ name: string; data: Buffer }>;
@@ -70,6 +77,7 @@ export class RecordService {
   private lastTimestamp = 0;
   private readonly compiledCache = new Map<string, unknown>();
   private readonly projections = new Map<string, SqlFragment>();
+  private readonly listPlans = new Map<string, ListPlan>();
 
   constructor(
     readonly db: Database,
@@ -196,8 +204,14 @@ export class RecordService {
     }
   }
 
-  /** One page of visible records, as the JSON text of PocketBase's list envelope. */
-  list(collection: CollectionDef, auth: AuthInfo | null, params: ListParams): string {
+  /**
+   * The prepared statements and bound values of one list request, less its page: built once per collection,
+   * caller, filter, sort and field selection, since the app repeats the same few lists.
+   */
+  private listPlan(collection: CollectionDef, auth: AuthInfo | null, params: ListParams): ListPlan {
+    const key = `${collection.name}\u0000${auth?.collectionId ?? ''}\u0000${auth?.id ?? ''}\u0000${params.filter}\u0000${params.sort}\u0000${params.fields ? params.fields.join(',') : '*'}`;
+    const cached = this.listPlans.get(key);
+    if (cached) return cached;
     const ctx = this.context(collection, auth);
     const rule = this.ruleSql(collection, collection.listRule, auth);
     const filterSql = this.compiled(
@@ -219,22 +233,31 @@ export class RecordService {
     const order = sortSql ? `${sortSql}, ${ALIAS}.rowid ${tieBreak}` : `${ALIAS}.rowid ASC`;
     const from = `FROM ${this.table(collection)} ${ALIAS} WHERE ${where}`;
     const projection = this.jsonProjection(collection, auth, params.fields);
+    const plan: ListPlan = {
+      items: this.statement(`SELECT ${projection.sql} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).pluck(),
+      itemParams: [...projection.params, ...whereParams],
+      count: this.statement(`SELECT COUNT(*) ${from}`).pluck(),
+      countParams: whereParams,
+    };
+    if (this.listPlans.size >= 1000) this.listPlans.clear();
+    this.listPlans.set(key, plan);
+    return plan;
+  }
+
+  /** One page of visible records, as the JSON text of PocketBase's list envelope. */
+  list(collection: CollectionDef, auth: AuthInfo | null, params: ListParams): string {
     try {
+      const plan = this.listPlan(collection, auth, params);
       // One JSON text per row, joined here: the order of rows is then the ORDER BY's, by definition.
-      const items = this.statement(`SELECT ${projection.sql} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .pluck()
-        .all(
-          ...projection.params,
-          ...whereParams,
-          params.perPage,
-          (params.page - 1) * params.perPage,
-        ) as string[];
+      const items = plan.items.all(
+        ...plan.itemParams,
+        params.perPage,
+        (params.page - 1) * params.perPage,
+      ) as string[];
       let totalItems = -1;
       let totalPages = -1;
       if (!params.skipTotal) {
-        totalItems = this.statement(`SELECT COUNT(*) ${from}`)
-          .pluck()
-          .get(...whereParams) as number;
+        totalItems = plan.count.get(...plan.countParams) as number;
         totalPages = Math.ceil(totalItems / params.perPage);
       }
       return `{"page":${params.page},"perPage":${params.perPage},"totalItems":${totalItems},"totalPages":${totalPages},"items":[${items.join(',')}]}`;

@@ -47,6 +47,14 @@ export function tokenKeyFor(secret: string, row: Row): string {
   return `${secret}${String(row.tokenKey ?? '')}`;
 }
 
+interface ParsedToken {
+  token: string;
+  id: string;
+  exp: number;
+  collection: CollectionDef;
+  tokenKeySql: string;
+}
+
 export class AuthTokens {
   constructor(
     private readonly records: RecordService,
@@ -67,16 +75,22 @@ export class AuthTokens {
   // ends the token at once; only the HMAC is saved.
   private readonly verified = new Map<string, string>();
 
-  /** The caller of a request: the account of a valid token, or null. */
-  caller(header: string | undefined): AuthInfo | null {
-    const token = (header ?? '').replace(/^Bearer\s+/i, '').trim();
+  // Authorization headers already read, with their account and expiry: reading claims again for every request
+  // of a session is wasted work. Expiry, the account's token key and the signature are still checked each time.
+  private readonly parsed = new Map<string, ParsedToken>();
+
+  private parse(header: string): ParsedToken | null {
+    const cached = this.parsed.get(header);
+    if (cached) return cached;
+    const token = header.replace(/^Bearer\s+/i, '').trim();
     if (!token) return null;
     const claims = readTokenClaims(token);
     if (
       !claims ||
       claims.type !== 'auth' ||
       typeof claims.id !== 'string' ||
-      typeof claims.collectionId !== 'string'
+      typeof claims.collectionId !== 'string' ||
+      typeof claims.exp !== 'number'
     )
       return null;
     let collection: CollectionDef;
@@ -86,17 +100,32 @@ export class AuthTokens {
       return null;
     }
     if (collection.type !== 'auth' || collection.id !== claims.collectionId) return null;
-    const tokenKey = this.records
-      .statement(`SELECT tokenKey FROM ${quoteIdent(collection.name)} WHERE id = ?`)
-      .pluck()
-      .get(claims.id) as string | undefined;
+    const parsed: ParsedToken = {
+      token,
+      id: claims.id,
+      exp: claims.exp,
+      collection,
+      tokenKeySql: `SELECT tokenKey FROM ${quoteIdent(collection.name)} WHERE id = ?`,
+    };
+    if (this.parsed.size >= 10_000) this.parsed.clear();
+    this.parsed.set(header, parsed);
+    return parsed;
+  }
+
+  /** The caller of a request: the account of a valid token, or null. */
+  caller(header: string | undefined): AuthInfo | null {
+    if (!header) return null;
+    const parsed = this.parse(header);
+    if (!parsed || parsed.exp <= Date.now() / 1000) return null;
+    const { token, collection } = parsed;
+    const tokenKey = this.records.statement(parsed.tokenKeySql).pluck().get(parsed.id) as string | undefined;
     if (tokenKey === undefined) return null;
     if (this.verified.get(token) !== tokenKey) {
       if (!tokenSignatureValid(token, `${this.secret}${tokenKey}`)) return null;
       if (this.verified.size >= 10_000) this.verified.clear();
       this.verified.set(token, tokenKey);
     }
-    return { id: claims.id, collectionId: collection.id, collectionName: collection.name };
+    return { id: parsed.id, collectionId: collection.id, collectionName: collection.name };
   }
 
   /** The account a token belongs to, when its signature, expiry and token key all still hold. */
