@@ -2,10 +2,11 @@
 // their own processes, driven at 50 concurrent keep-alive connections for a fixed number of requests.
 // The load comes from wrk (Debian package "wrk") in its own process, so the client is not what is measured;
 // "--client node" drives with the earlier in-process Node client instead, for comparison.
-// Run: node --import tsx bench/backend/run.ts [--runs 3] [--client wrk|node] [--only list]
+// "--client ab" drives with ApacheBench, a second outside client, as a cross-check.
+// Run: node --import tsx bench/backend/run.ts [--runs 3] [--client wrk|node|ab] [--only list] [--verbose]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -153,10 +154,54 @@ async function driveWrk(base: string, operation: Operation, expectedStatus: numb
   };
 }
 
+/**
+ * ApacheBench ("ab", Debian package apache2-utils) as a second outside client, for comparison: one thread, a
+ * fixed count with -n. It cannot vary bodies, so creates are not measured with it.
+ */
+async function driveAb(base: string, operation: Operation, expectedStatus: number): Promise<Result> {
+  const spec = operation.build(0);
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'tovane-bench-ab-'));
+  try {
+    const csv = path.join(dir, 'percentiles.csv');
+    const args = ['-k', '-q', '-c', String(CONCURRENCY), '-n', String(operation.requests), '-e', csv];
+    for (const [name, value] of Object.entries(spec.headers ?? {})) args.push('-H', `${name}: ${value}`);
+    if (spec.body !== undefined) {
+      const bodyFile = path.join(dir, 'body.json');
+      await writeFile(bodyFile, spec.body);
+      args.push('-p', bodyFile, '-T', 'application/json');
+    }
+    args.push(new URL(spec.path, base).toString());
+    const child = spawn('ab', args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => (output += chunk));
+    const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+    const rps = Number(/Requests per second:\s+([\d.]+)/.exec(output)?.[1]);
+    if (code !== 0 || !Number.isFinite(rps)) throw new Error(`ab exited with ${code}:\n${output}`);
+    const percentiles = new Map(
+      (await readFile(csv, 'utf8'))
+        .split('\n')
+        .slice(1)
+        .map((line) => line.split(',').map(Number) as [number, number]),
+    );
+    const failed = Number(/Failed requests:\s+(\d+)/.exec(output)?.[1] ?? 0);
+    const non2xx = Number(/Non-2xx responses:\s+(\d+)/.exec(output)?.[1] ?? 0);
+    return {
+      rps,
+      p50: percentiles.get(50) ?? NaN,
+      p99: percentiles.get(99) ?? NaN,
+      // ab only tells 2xx answers from the others.
+      errors: failed + (expectedStatus >= 200 && expectedStatus < 300 ? non2xx : operation.requests - non2xx),
+    };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 function drive(base: string, operation: Operation, expectedStatus: number): Promise<Result> {
-  return CLIENT === 'node'
-    ? driveNode(base, operation, expectedStatus)
-    : driveWrk(base, operation, expectedStatus);
+  if (CLIENT === 'node') return driveNode(base, operation, expectedStatus);
+  if (CLIENT === 'ab') return driveAb(base, operation, expectedStatus);
+  return driveWrk(base, operation, expectedStatus);
 }
 
 /** The in-process Node client: 50 loops over one keep-alive agent. */
@@ -189,8 +234,11 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  if (CLIENT !== 'node' && spawnSync('wrk', ['--version']).error) {
+  if (CLIENT === 'wrk' && spawnSync('wrk', ['--version']).error) {
     throw new Error('wrk is not installed (Debian: apt-get install -y wrk); or run with --client node');
+  }
+  if (CLIENT === 'ab' && spawnSync('ab', ['-V']).error) {
+    throw new Error('ab is not installed (Debian: apt-get install -y apache2-utils)');
   }
   const tovane = await startChild('tovane-server.ts');
   const children: ChildProcess[] = [tovane.child];
@@ -294,7 +342,11 @@ async function main(): Promise<void> {
 
     console.log(
       `Backend benchmark: ${CONCURRENCY} concurrent keep-alive connections, median of ${RUNS} runs, client ${
-        CLIENT === 'node' ? 'in-process Node http' : `wrk (${WRK_THREADS} threads, own process)`
+        CLIENT === 'node'
+          ? 'in-process Node http'
+          : CLIENT === 'ab'
+            ? 'ab (one thread, own process)'
+            : `wrk (${WRK_THREADS} threads, own process)`
       }`,
     );
     console.log(
@@ -312,8 +364,10 @@ async function main(): Promise<void> {
       'ratio',
     ];
     const rows: string[][] = [];
+    let listRatio = 0;
     for (const operation of operations) {
       if (ONLY && !operation.name.startsWith(ONLY)) continue;
+      if (CLIENT === 'ab' && operation.uniqueBody) continue;
       const ours: Result[] = [];
       const theirs: Result[] = [];
       // Warm both up, then alternate so neither gets the quieter machine.
@@ -342,6 +396,7 @@ async function main(): Promise<void> {
         p50: median(theirs.map((r) => r.p50)),
         p99: median(theirs.map((r) => r.p99)),
       };
+      if (operation === operations[0]) listRatio = o.rps / t.rps;
       rows.push([
         operation.name,
         String(operation.requests),
@@ -361,7 +416,7 @@ async function main(): Promise<void> {
     for (const row of rows) console.log(line(row));
     const listRow = rows.find((row) => row[0] === operations[0]!.name);
     if (listRow) {
-      const ratio = Number(listRow[2]) / Number(listRow[5]);
+      const ratio = listRatio;
       const p99 = Number(listRow[4]);
       const met = ratio >= 0.25 && p99 < 25;
       console.log(
