@@ -1,5 +1,5 @@
 // Front-end benchmark: gzip size of what the sign-in screen loads, and its time to a visible form against a bare page.
-// Run: node --import tsx bench/frontend/run.ts [--runs 15]   (builds app/dist first when it is missing)
+// Run: node --import tsx bench/frontend/run.ts [--runs 15] [--dist DIR]   (builds app/dist first when it is missing)
 
 import { execFileSync } from 'node:child_process';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -12,7 +12,8 @@ import type { Browser } from '@playwright/test';
 import { startTestBackend } from '../../testing/harness/backend';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const DIST = path.join(ROOT, 'app/dist');
+const distArg = process.argv.indexOf('--dist');
+const DIST = distArg > 0 ? path.resolve(process.argv[distArg + 1] ?? '') : path.join(ROOT, 'app/dist');
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 15;
 
@@ -77,8 +78,11 @@ async function timeToVisible(browser: Browser, url: string, selector: string): P
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(DIST, 'index.html'))) {
-    console.log('Building the app (app/dist is missing)…');
-    execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    console.log(`Building the app (${path.relative(ROOT, DIST)} is missing)…`);
+    execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
   }
   const staticDir = await mkdtemp(path.join(os.tmpdir(), 'tovane-bench-'));
   await cp(DIST, staticDir, { recursive: true });
@@ -121,6 +125,8 @@ async function main(): Promise<void> {
     }
     const jsGzip = sizes.js;
     const cssGzip = sizes.css;
+    // The document itself: it carries the pre-rendered screen, its critical CSS and the inline start-up scripts.
+    const htmlGzip = gzipSync(await readFile(path.join(staticDir, 'index.html')), { level: 9 }).length;
 
     // Warm-up of both pages, then alternating timed runs so drift hits both alike.
     await timeToVisible(browser, `${server.url}/bench-bare.html`, '#bare-form input[type="password"]');
@@ -146,7 +152,11 @@ async function main(): Promise<void> {
     console.log(files.join('\n'));
     console.log(`JS loaded before the form shows: ${(jsGzip / 1024).toFixed(1)} KB gzip (target ≤ 250 KB)`);
     console.log(`JS loaded after it (deferred):   ${(sizes.jsAfter / 1024).toFixed(1)} KB gzip`);
-    console.log(`CSS loaded:                      ${(cssGzip / 1024).toFixed(1)} KB gzip`);
+    console.log(
+      `JS of the first screen in all:    ${((jsGzip + sizes.jsAfter) / 1024).toFixed(1)} KB gzip (target ≤ 250 KB)`,
+    );
+    console.log(`CSS files loaded:                ${(cssGzip / 1024).toFixed(1)} KB gzip`);
+    console.log(`index.html (inline CSS, scripts): ${(htmlGzip / 1024).toFixed(1)} KB gzip`);
     console.log(`Time to visible form, median of ${RUNS} cold runs:`);
     console.log(`  bare static page: ${bareMedian.toFixed(1)} ms`);
     console.log(`  sign-in screen:   ${signInMedian.toFixed(1)} ms`);

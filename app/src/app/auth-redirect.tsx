@@ -1,6 +1,6 @@
 // The root route: applies the signed-out redirect on every location and whenever the stored sign-in changes.
 
-import { Suspense, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
 import { authFlowGuard } from '../features/auth/services/auth-flow-guard';
 import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
@@ -19,6 +19,33 @@ export function useIsSignedIn(): boolean {
   return useSyncExternalStore(subscribe, isSignedIn, isSignedIn);
 }
 
+export interface ScreenCommitListener {
+  /** In the commit itself (a layout effect), before any later event could re-render the screen. */
+  committed(): void;
+  /** After the screen's own effects (they run before those of this wrapper). */
+  effectsDone(): void;
+}
+
+let screenCommitListeners: ScreenCommitListener[] = [];
+
+/** Tells `listener` once when the routed screen below first commits (for hydration: once it is live). */
+export function onFirstScreenCommit(listener: ScreenCommitListener): void {
+  screenCommitListeners.push(listener);
+}
+
+function ScreenCommitted({ children }: { children: ReactNode }) {
+  // Read in the effects, not in render: a render React throws away (and redoes) must not use them up.
+  useLayoutEffect(() => {
+    for (const listener of screenCommitListeners) listener.committed();
+  }, []);
+  useEffect(() => {
+    const listeners = screenCommitListeners;
+    screenCommitListeners = [];
+    for (const listener of listeners) listener.effectsDone();
+  }, []);
+  return children;
+}
+
 export function AuthRedirect() {
   const location = useLocation();
   const signedIn = useIsSignedIn();
@@ -33,7 +60,9 @@ export function AuthRedirect() {
     return <Navigate to={target} replace />;
   return (
     <Suspense fallback={<ScreenLoading />}>
-      <Outlet />
+      <ScreenCommitted>
+        <Outlet />
+      </ScreenCommitted>
     </Suspense>
   );
 }

@@ -1,15 +1,14 @@
 // Start-up of the web application: logging, the start-up steps in order, then the root.
 
-import { QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { StateProviderScope } from '../features/common/state/state-context';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { getLogger } from '../features/logger';
 import { bootstrap } from '../features/common/utils/startup-app';
 import { PB_AUTH_KEY, preferences } from '../lib/preferences';
-import { queryClient } from '../lib/query-client';
 import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
-import { AppDefault } from './app-default';
-import { redirectFor } from './redirect';
+import { AppTree } from './app-tree';
+import { onFirstScreenCommit } from './auth-redirect';
+import { takePrerender } from './prerender-boot';
+import { SIGN_IN_PATH, redirectFor } from './redirect';
 import { preloadScreens } from './routes';
 
 /** Where the first location will land, judged before start-up from whether a sign-in is stored at all. */
@@ -19,22 +18,35 @@ function likelyFirstPath(pathname: string): string {
 }
 
 export async function main(container: HTMLElement): Promise<void> {
+  // The pre-rendered sign-in screen, when the page's inline script showed it (it may have moved to "/signin").
+  const prerender = takePrerender();
   const { pathname } = window.location;
   // The first screen's code loads while start-up runs; a wrong guess only costs the real one's load below.
   void preloadScreens(likelyFirstPath(pathname));
   // Logging, the app-config, then start-up steps 2 to 8 (the query cache restored from its copy included).
   await bootstrap();
   const signedIn = AppPocketBaseService.instance.pb.authStore.isValid;
-  await preloadScreens(redirectFor(pathname, signedIn) ?? pathname);
-  createRoot(container).render(
-    <StrictMode>
-      <QueryClientProvider client={queryClient}>
-        <StateProviderScope>
-          <AppDefault />
-        </StateProviderScope>
-      </QueryClientProvider>
-    </StrictMode>,
-  );
+  const first = redirectFor(pathname, signedIn) ?? pathname;
+  await preloadScreens(first);
+  if (prerender && first === SIGN_IN_PATH && window.location.pathname === SIGN_IN_PATH) {
+    // The markup on screen is this very tree's: React takes it over instead of drawing it again.
+    prerender.stop();
+    const log = getLogger('Main');
+    // Once the screen itself is live (React hydrates its boundary after the shell), each just outside React's work.
+    onFirstScreenCommit({
+      committed: () => queueMicrotask(() => prerender.finish(container)),
+      effectsDone: () => queueMicrotask(() => prerender.afterEffects(container)),
+    });
+    hydrateRoot(container, <AppTree />, {
+      onRecoverableError: (error) =>
+        log.warning(
+          `The pre-rendered screen was drawn again: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+    });
+  } else {
+    prerender?.discard(container);
+    createRoot(container).render(<AppTree />);
+  }
   // Arrow-key and D-pad focus moves, after the first paint; screens with focusables start it as they load.
   requestAnimationFrame(() =>
     setTimeout(() => {
