@@ -374,6 +374,18 @@ describe('files', () => {
     // The stored name follows the bytes (a PNG), not the claimed extension.
     expect(updated.avatar).toMatch(/^avatar1700000000000_[a-z0-9]{10}\.png$/);
   });
+
+  it('takes no values from a "__proto__" member of a @jsonPayload part or a form part', async () => {
+    const { pb, user } = await account();
+    await pb.collection('users').update(user.id, { name: 'Kept' });
+    const form = new FormData();
+    form.append('@jsonPayload', '{"__proto__": {"name": "Injected", "language": "xx"}}');
+    form.append('__proto__', 'ignored');
+    form.append('region', 'AT');
+    form.append('avatar', new File([png], 'a.png', { type: 'image/png' }));
+    const updated = await pb.collection('users').update(user.id, form);
+    expect(updated).toMatchObject({ name: 'Kept', region: 'AT', language: '' });
+  });
 });
 
 describe('record documents', () => {

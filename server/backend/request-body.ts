@@ -86,6 +86,7 @@ export async function readRecordBody(c: Context): Promise<RecordBody> {
       if (isPlainObject(payload)) jsonPayloads.push(payload);
       continue;
     }
+    if (key === '__proto__') continue;
     const value = coerceFormText(entry);
     const existing = values[key];
     if (existing === undefined) values[key] = value;
@@ -93,6 +94,11 @@ export async function readRecordBody(c: Context): Promise<RecordBody> {
     else values[key] = [existing, value];
   }
   // JSON parts carry the object and array values; they win over plain parts of the same name.
-  for (const payload of jsonPayloads) Object.assign(values, payload);
+  // Copied key by key: an own "__proto__" member would otherwise replace the values object's prototype.
+  for (const payload of jsonPayloads) {
+    for (const [key, value] of Object.entries(payload)) {
+      if (key !== '__proto__') values[key] = value;
+    }
+  }
   return { values, files };
 }
