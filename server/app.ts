@@ -62,7 +62,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   app.route('/api', api);
   app.get(APP_CONFIG_PATH, (c) => c.json(appConfig, 200, { 'Cache-Control': 'no-store' }));
   app.route('/_/confirm-password-reset', resetPage(confirmReset));
-  const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir);
+  const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, { appConfig });
   app.on(['GET', 'HEAD'], '*', serveStatic);
 
   const honoListener = getRequestListener(app.fetch);

@@ -1,8 +1,10 @@
-// Serves the built web app: real files with their content types, index.html for client-side routes.
+// Serves the built web app: real files with their content types, index.html for client-side routes (with the
+// runtime app-config written into it, so the app starts without a round trip for it).
 import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
+import { APP_CONFIG_ELEMENT_ID } from '../../app/src/config/app-config';
 
 export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,9 +71,35 @@ function fileResponse(c: Context, file: FoundFile, cacheControl: string): Respon
   return new Response(body, { status: 200, headers });
 }
 
+/**
+ * A JSON data block for an HTML page. Every "<" is escaped, so no value can close the element or open markup; the
+ * browser never runs it (type application/json), and JSON.parse reads the escapes back.
+ */
+export function jsonScriptElement(id: string, value: unknown): string {
+  const json = JSON.stringify(value).replace(/</g, '\\u003c');
+  return `<script id="${id}" type="application/json">${json}</script>`;
+}
+
+export interface StaticFilesOptions {
+  /** Written into index.html (before </head>) for the app to read at start-up. */
+  appConfig?: unknown;
+}
+
+function indexResponse(c: Context, body: Buffer): Response {
+  const headers = {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
+}
+
 /** A handler for GET/HEAD of non-API paths, rooted at `staticDir`. */
-export function staticFiles(staticDir: string) {
+export function staticFiles(staticDir: string, options: StaticFilesOptions = {}) {
   const root = path.resolve(staticDir);
+  const headInsert =
+    options.appConfig === undefined ? '' : jsonScriptElement(APP_CONFIG_ELEMENT_ID, options.appConfig);
   return async (c: Context): Promise<Response> => {
     let relative: string;
     try {
@@ -94,6 +122,9 @@ export function staticFiles(staticDir: string) {
     }
     const index = await findFile(root, 'index.html');
     if (!index) return c.text(missingBuildPage, relative === '' ? 200 : 404);
-    return fileResponse(c, index, 'no-cache');
+    if (!headInsert) return fileResponse(c, index, 'no-cache');
+    const html = await fs.readFile(index.filePath, 'utf8');
+    const at = html.indexOf('</head>');
+    return indexResponse(c, Buffer.from(at < 0 ? html : html.slice(0, at) + headInsert + html.slice(at)));
   };
 }

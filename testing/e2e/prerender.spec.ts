@@ -31,6 +31,10 @@ test.describe('pre-rendered sign-in screen', () => {
   }) => {
     const account = await createAccount();
     const warnings = redrawWarnings(page);
+    const configRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/app-config.json')) configRequests.push(request.url());
+    });
     const release = await holdEntry(page);
     await page.goto('/', { waitUntil: 'domcontentloaded' });
     // The signed-out redirect is already applied, and the one form is there without any of the app's code.
@@ -48,6 +52,8 @@ test.describe('pre-rendered sign-in screen', () => {
     // The kept press signs in with the kept text once the app has taken the screen over.
     await expect(page).toHaveURL(/\/profile$/);
     expect(warnings).toEqual([]);
+    // The app-config came with the page.
+    expect(configRequests).toEqual([]);
   });
 
   test('typed text survives the take-over and later edits build on it', async ({ page }) => {

@@ -65,16 +65,41 @@ export function resolveUrl(value: string, origin: string | undefined): string {
   return new URL(value, origin).toString().replace(/\/+$/, '');
 }
 
-/** Fetches the server's app-config; on any failure the defaults stay in force and the error is returned. */
-export async function loadAppConfig(url: string = APP_CONFIG_PATH): Promise<Error | null> {
+/** Id of the element in which the server writes the app-config into the page. */
+export const APP_CONFIG_ELEMENT_ID = 'app-config';
+
+/** The app-config the server wrote into the page, if it did (and it reads as JSON). */
+function configInPage(): unknown {
+  const text = (globalThis as { document?: Document }).document?.getElementById(
+    APP_CONFIG_ELEMENT_ID,
+  )?.textContent;
+  if (!text) return undefined;
   try {
-    const response = await fetch(url, { cache: 'no-store' });
-    if (!response.ok) throw new Error(`app-config answered ${response.status}`);
-    const body: unknown = await response.json();
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('app-config is not an object');
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads the app-config: the copy the server wrote into the page, else (or when `url` is given) the server's
+ * "/app-config.json". On any failure the defaults stay in force and the error is returned.
+ */
+export async function loadAppConfig(url?: string): Promise<Error | null> {
+  try {
+    const inPage = url === undefined ? configInPage() : undefined;
+    const body: unknown = inPage ?? (await fetchAppConfig(url ?? APP_CONFIG_PATH));
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      throw new Error('app-config is not an object');
     setAppConfig(body as Partial<AppConfig>);
     return null;
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error));
   }
+}
+
+async function fetchAppConfig(url: string): Promise<unknown> {
+  const response = await fetch(url, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`app-config answered ${response.status}`);
+  return (await response.json()) as unknown;
 }
