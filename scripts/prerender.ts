@@ -66,16 +66,21 @@ function renderSignIn(): Rendered {
   return { html, styles };
 }
 
+/** Id of the inline entry stylesheet, which the loader below switches on. */
+const ENTRY_STYLES_ID = 'entry-styles';
+
 /**
  * The entry's stylesheet (the font faces) inline: a linked one would hold the parser, and with it the inline
- * script that shows the screen, for a round trip. Larger sheets stay linked.
+ * script that shows the screen, for a round trip. It starts switched off (media "not all") and the loader switches
+ * it on with the entry: the first frame draws in the fallback faces instead of waiting for Exo 2, which swaps in
+ * right after. Larger sheets stay linked.
  */
 async function inlineEntryStyles(index: string): Promise<string> {
   const link = /<link rel="stylesheet" crossorigin href="\/(assets\/index-[\w-]+\.css)">/.exec(index);
   if (!link?.[1]) return index;
   const css = await readFile(path.join(DIST, link[1]), 'utf8');
   if (css.length > 32 * 1024 || /<\/style/i.test(css)) return index;
-  return index.replace(link[0], () => `<style>${css}</style>`);
+  return index.replace(link[0], () => `<style id="${ENTRY_STYLES_ID}" media="not all">${css}</style>`);
 }
 
 /**
@@ -88,7 +93,8 @@ function deferEntryScript(index: string, before: string): string {
   if (!tag?.[1]) throw new Error('The entry module script was not found in index.html');
   const src = JSON.stringify(tag[1]);
   const loader =
-    `(function () { function start() { var script = document.createElement('script'); script.type = 'module'; ` +
+    `(function () { function start() { var styles = document.getElementById('${ENTRY_STYLES_ID}'); ` +
+    `if (styles) styles.media = 'all'; var script = document.createElement('script'); script.type = 'module'; ` +
     `script.crossOrigin = ''; script.src = ${src}; document.body.appendChild(script); } ` +
     `if (window.${PRERENDER_GLOBAL}) requestAnimationFrame(function () { setTimeout(start, 0); }); else start(); })();`;
   return index.replace(tag[0], '').replace('</body>', () => `${before}<script>${loader}</script></body>`);
@@ -109,9 +115,6 @@ async function main(): Promise<void> {
   for (const dark of [true, false]) {
     if (AppTheme.instance.provider.isDarkMode !== dark) AppTheme.instance.toggleTheme();
     const rendered = renderSignIn();
-    // "</template" cannot occur in React's escaped output; checked anyway, as it would end the template early.
-    if (/<\/template/i.test(rendered.html + rendered.styles))
-      throw new Error('The rendered screen holds a closing template tag');
     screens.set(dark, rendered);
   }
   const dark = screens.get(true);
@@ -123,9 +126,10 @@ async function main(): Promise<void> {
   const head =
     dark.styles.replaceAll('<style data-emotion=', `<style ${PRERENDER_STYLE_ATTRIBUTE} data-emotion=`) +
     `<script>${PRERENDER_HEAD_SCRIPT}</script>`;
-  // The light screen after the dark one, so parsing it never delays the common case.
+  // The light screen after the dark one, as inert data (every "<" escaped, so nothing in it can end the element).
+  const lightData = JSON.stringify({ styles: light.styles, html: light.html }).replace(/</g, '\\u003c');
   const tail =
-    `<template id="${prerenderTemplateId(false)}">${light.styles}${light.html}</template>` +
+    `<script id="${prerenderTemplateId(false)}" type="application/json">${lightData}</script>` +
     `<script>${PRERENDER_BODY_SCRIPT}</script>`;
   index = deferEntryScript(await inlineEntryStyles(index), tail)
     .replace('</head>', () => `${head}</head>`)

@@ -7,7 +7,10 @@ export const PRERENDER_MARKER = 'tovane-prerendered-sign-in';
 /** Global the inline script leaves for `main`, present only when it showed the pre-rendered screen. */
 export const PRERENDER_GLOBAL = '__tovaneSignInPrerender';
 
-/** The template that holds the light screen (the dark one is parsed straight into #root). */
+/**
+ * The element that holds the light screen as JSON data ({ styles, html }): the dark one is parsed straight into
+ * #root, and data costs the parser next to nothing where a template would be built into nodes on every start.
+ */
 export function prerenderTemplateId(dark: boolean): string {
   return dark ? 'prerender-sign-in-dark' : 'prerender-sign-in-light';
 }
@@ -62,7 +65,7 @@ export const PRERENDER_HEAD_SCRIPT = `(function () {
 })();`;
 
 /**
- * Runs after #root and the light screen's template: finishes the choice made in the head. While the pre-rendered
+ * Runs after #root and the light screen's data: finishes the choice made in the head. While the pre-rendered
  * screen waits for React, presses on its buttons and the keys only the app acts on are kept for replay, and the
  * form never submits natively (that would put the password into the address).
  */
@@ -73,8 +76,14 @@ export const PRERENDER_BODY_SCRIPT = `(function () {
   if (state.mode !== 'dark') {
     while (root.firstChild) root.removeChild(root.firstChild);
     var hide = document.getElementById('prerender-hide');
-    var template = document.getElementById('${prerenderTemplateId(false)}');
-    if (state.mode === 'light' && template && template.content) {
+    var data = document.getElementById('${prerenderTemplateId(false)}');
+    var light = null;
+    try {
+      light = state.mode === 'light' && data ? JSON.parse(data.textContent) : null;
+    } catch (e) {}
+    if (light && typeof light.html === 'string' && typeof light.styles === 'string') {
+      var template = document.createElement('template');
+      template.innerHTML = light.styles + light.html;
       var styles = template.content.querySelectorAll('style');
       for (var i = 0; i < styles.length; i++) document.head.appendChild(styles[i]);
       root.appendChild(template.content);
