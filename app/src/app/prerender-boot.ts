@@ -166,6 +166,24 @@ function nativeValueSetter(): ((this: HTMLInputElement, value: string) => void) 
   return Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
 }
 
+/** The caret or selection of a text field (null where the type has none, e.g. "email"). */
+function selectionOf(input: HTMLInputElement): [number, number] | null {
+  try {
+    const { selectionStart, selectionEnd } = input;
+    return selectionStart === null || selectionEnd === null ? null : [selectionStart, selectionEnd];
+  } catch {
+    return null;
+  }
+}
+
+function restoreSelection(input: HTMLInputElement, [start, end]: [number, number]): void {
+  try {
+    input.setSelectionRange(start, end);
+  } catch {
+    // A type without a selection: nothing to restore.
+  }
+}
+
 export function takePrerender(): PrerenderHandOver | null {
   const holder = window as unknown as Record<string, BootState | undefined>;
   const boot = holder[PRERENDER_GLOBAL];
@@ -215,10 +233,13 @@ export function takePrerender(): PrerenderHandOver | null {
         const typed =
           input.value !== input.defaultValue ? input.value : input.value === '' ? snapshot : input.value;
         if (typed === input.defaultValue || !setValue) continue;
+        // Writing the value moves the caret to the end: where the text stays the same, it goes back after.
+        const caret = input.value === typed ? selectionOf(input) : null;
         // Through React's tracker first, so the native write below reads to it as a change.
         input.value = input.defaultValue;
         setValue.call(input, typed);
         input.dispatchEvent(new Event('input', { bubbles: true }));
+        if (caret) restoreSelection(input, caret);
       }
       if (focusedName !== null && !container.contains(document.activeElement)) {
         container.querySelector<HTMLInputElement>(`input[name="${CSS.escape(focusedName)}"]`)?.focus();
