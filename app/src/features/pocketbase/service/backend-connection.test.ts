@@ -1,9 +1,10 @@
 // The backend connection against the real embedded backend; requests are counted by a pass-through proxy.
-import { type IncomingMessage, type Server, type ServerResponse, createServer, request } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import PocketBase from 'pocketbase';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../testing/harness/backend';
+import { startRecordingProxy } from '../../../../../testing/harness/recording-proxy';
 import { defaultAppConfig, setAppConfig } from '../../../config/app-config';
 import {
   MemoryPreferencesBackend,
@@ -14,38 +15,20 @@ import { AppPocketBaseService, refreshSignIn } from './app-pocketbase-service';
 
 interface CountingProxy {
   url: string;
-  requests: string[];
+  /** "METHOD /path" of every request that went through, in order. */
+  readonly requests: string[];
   close(): Promise<void>;
 }
 
 /** Forwards every request to `target` unchanged and records "METHOD /path" of each. */
 async function startCountingProxy(target: string): Promise<CountingProxy> {
-  const requests: string[] = [];
-  const upstream = new URL(target);
-  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    requests.push(`${req.method} ${req.url}`);
-    const forward = request(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        method: req.method,
-        path: req.url,
-        headers: req.headers,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    forward.on('error', () => res.destroy());
-    req.pipe(forward);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const proxy = await startRecordingProxy(target);
   return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    url: proxy.url,
+    get requests() {
+      return proxy.requests.map((recorded) => `${recorded.method} ${recorded.url}`);
+    },
+    close: proxy.close,
   };
 }
 

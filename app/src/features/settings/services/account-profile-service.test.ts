@@ -16,7 +16,7 @@ import {
   multipartParts,
   sentFields,
   startRecordingProxy,
-} from '../account/recording-proxy';
+} from '../../../../../testing/harness/recording-proxy';
 
 // The smallest well-formed PNG (1×1, one transparent pixel) and the start of a JPEG.
 const PNG_BYTES = new Uint8Array(
