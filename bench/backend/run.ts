@@ -3,7 +3,8 @@
 // The load comes from wrk (Debian package "wrk") in its own process, so the client is not what is measured;
 // "--client node" drives with the earlier in-process Node client instead, for comparison.
 // "--client ab" drives with ApacheBench, a second outside client, as a cross-check.
-// Run: node --import tsx bench/backend/run.ts [--runs 3] [--client wrk|node|ab] [--only list] [--verbose]
+// "--workers N" runs the Tovane server as `npm start` does with TOVANE_WORKERS=N (a primary and N worker processes).
+// Run: node --import tsx bench/backend/run.ts [--runs 3] [--client wrk|node|ab] [--workers 1] [--only list] [--verbose]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -18,6 +19,8 @@ const clientArg = process.argv.indexOf('--client');
 const CLIENT = clientArg > 0 ? process.argv[clientArg + 1] : 'wrk';
 const onlyArg = process.argv.indexOf('--only');
 const ONLY = onlyArg > 0 ? process.argv[onlyArg + 1] : undefined;
+const workersArg = process.argv.indexOf('--workers');
+const WORKERS = workersArg > 0 ? Number(process.argv[workersArg + 1]) || 1 : 1;
 const WRK_THREADS = 2;
 const VERBOSE = process.argv.includes('--verbose');
 const here = import.meta.dirname;
@@ -240,7 +243,7 @@ async function main(): Promise<void> {
   if (CLIENT === 'ab' && spawnSync('ab', ['-V']).error) {
     throw new Error('ab is not installed (Debian: apt-get install -y apache2-utils)');
   }
-  const tovane = await startChild('tovane-server.ts');
+  const tovane = await startChild('tovane-server.ts', [String(WORKERS)]);
   const children: ChildProcess[] = [tovane.child];
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'tovane-bench-bare-'));
   try {
@@ -347,7 +350,7 @@ async function main(): Promise<void> {
           : CLIENT === 'ab'
             ? 'ab (one thread, own process)'
             : `wrk (${WRK_THREADS} threads, own process)`
-      }`,
+      }; Tovane ${WORKERS === 1 ? 'in one process' : `with ${WORKERS} worker processes`}`,
     );
     console.log(
       `list answer ${canned.list.body.length} bytes, view ${canned.view.body.length}, create ${canned.create.body.length}\n`,

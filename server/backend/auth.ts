@@ -1,4 +1,4 @@
-// Password hashing (scrypt), HS256 auth tokens and the failed sign-in rate limiter.
+// Password hashing (scrypt) and HS256 auth tokens.
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT_N = 16384;
@@ -90,45 +90,4 @@ export function tokenSignatureValid(token: string, key: string): boolean {
   const expected = createHmac('sha256', key).update(`${parts[0]}.${parts[1]}`).digest();
   const actual = Buffer.from(parts[2] ?? '', 'base64url');
   return expected.length === actual.length && timingSafeEqual(expected, actual);
-}
-
-/** Counts failures per key inside a fixed window; a key at its limit is blocked until the window ends. */
-export class FailureLimiter {
-  private readonly entries = new Map<string, { count: number; resetAt: number }>();
-
-  constructor(
-    private readonly limit: () => number,
-    private readonly windowMs: () => number,
-  ) {}
-
-  blocked(key: string, now = Date.now()): boolean {
-    const entry = this.entries.get(key);
-    if (!entry) return false;
-    if (entry.resetAt <= now) {
-      this.entries.delete(key);
-      return false;
-    }
-    return entry.count >= this.limit();
-  }
-
-  fail(key: string, now = Date.now()): void {
-    const entry = this.entries.get(key);
-    if (entry && entry.resetAt > now) entry.count += 1;
-    else this.entries.set(key, { count: 1, resetAt: now + this.windowMs() });
-    if (this.entries.size > 10_000) this.sweep(now);
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-
-  /** Takes back one counted failure (an attempt that turned out to succeed). */
-  undo(key: string): void {
-    const entry = this.entries.get(key);
-    if (entry && entry.count > 0) entry.count -= 1;
-  }
-
-  private sweep(now: number): void {
-    for (const [key, entry] of this.entries) if (entry.resetAt <= now) this.entries.delete(key);
-  }
 }

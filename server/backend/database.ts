@@ -9,9 +9,12 @@ import type { CollectionDef } from '../schema/types';
 import { createTableStatements, quoteIdent } from './query/index';
 import { FileStorage } from './files';
 import { RecordService } from './records';
+import { createSharedLimitTables, SharedLimits } from './shared-limits';
 
 export interface BackendData {
   records: RecordService;
+  /** Sign-in and reset-mail limits shared by every server process on this data folder. */
+  limits: SharedLimits;
   secret: string;
   close(): void;
 }
@@ -40,8 +43,10 @@ export function openBackendData(
   chmodSync(dbPath, 0o600);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  // Several server processes may share the database (TOVANE_WORKERS): a writer waits for another's lock.
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {
+    createSharedLimitTables(db);
     for (const collection of collections) {
       const columns = db.pragma(`table_info(${quoteIdent(collection.name)})`) as Array<{ name: string }>;
       const existing = new Set(columns.map((column) => column.name));
@@ -55,10 +60,11 @@ export function openBackendData(
         );
       }
     }
-  })();
+  }).immediate();
   const storage = new FileStorage(path.join(dataDir, 'storage'));
   return {
     records: new RecordService(db, collections, storage),
+    limits: new SharedLimits(db),
     secret: readOrCreateSecret(dataDir),
     close: () => db.close(),
   };

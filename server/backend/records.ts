@@ -505,7 +505,7 @@ export class RecordService {
     write: () => void,
   ): void {
     const fragment = this.ruleSql(collection, rule, auth);
-    this.db.transaction(() => {
+    const checked = this.db.transaction(() => {
       const errors: ErrorData = {};
       this.checkUniques(collection, row, errors);
       if (Object.keys(errors).length > 0) throw badRequest(failMessage, errors);
@@ -526,7 +526,10 @@ export class RecordService {
         ).get(row.id, ...fragment.params);
         if (!allowed) throw badRequest(failMessage);
       }
-    })();
+    });
+    // IMMEDIATE takes the write lock up front: a read-then-write transaction that another process's write
+    // overtook would otherwise fail with SQLITE_BUSY at once instead of waiting for the busy timeout.
+    checked.immediate();
   }
 
   private async storeFiles(
@@ -615,7 +618,7 @@ export class RecordService {
   async delete(collection: CollectionDef, id: string, auth: AuthInfo | null): Promise<void> {
     this.findVisible(collection, id, auth, [collection.viewRule, collection.deleteRule]);
     const removed: Array<[CollectionDef, string]> = [];
-    this.db.transaction(() => this.deleteCascade(collection, id, removed, 0))();
+    this.db.transaction(() => this.deleteCascade(collection, id, removed, 0)).immediate();
     for (const [owner, recordId] of removed)
       await this.storage.removeRecord(owner.id, recordId).catch(() => undefined);
   }

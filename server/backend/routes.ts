@@ -8,7 +8,6 @@ import { quoteIdent } from './query/index';
 import type { ServerSettings } from '../config/settings';
 import { ApiError, badRequest, fieldError, notFound, unauthorized } from '../http/errors';
 import {
-  FailureLimiter,
   hashPassword,
   newTokenKey,
   readTokenClaims,
@@ -184,10 +183,7 @@ export function createBackendRoutes(options: BackendOptions): {
   const { data, settings, mailer } = options;
   const records = data.records;
   const tokens = new AuthTokens(records, data.secret, settings);
-  const windowMs = () => settings().signInWindowSeconds * 1000;
-  const identityFailures = new FailureLimiter(() => settings().signInLimitPerIdentity, windowMs);
-  const addressFailures = new FailureLimiter(() => settings().signInLimitPerAddress, windowMs);
-  const lastResetMail = new Map<string, number>();
+  const limits = data.limits;
   const api = new Hono<Env>();
 
   // Bodies are cut off while they stream in, so a chunked upload cannot grow past the limit in memory.
@@ -262,22 +258,28 @@ export function createBackendRoutes(options: BackendOptions): {
       throw badRequest('Something went wrong while processing your request.', errors);
 
     const address = clientAddress(c, settings().trustProxy);
-    const identityKey = `${collection.id}:${identity.toLowerCase()}`;
-    if (addressFailures.blocked(address) || identityFailures.blocked(identityKey)) throw new ApiError(429);
+    const addressKey = `address:${address}`;
+    const identityKey = `identity:${collection.id}:${identity.toLowerCase()}`;
+    // Every attempt counts as a failure until the hash says otherwise, so parallel guesses cannot all slip in
+    // while the first ones are still being checked.
+    const allowed = limits.beginSignIn(
+      [
+        { key: addressKey, limit: settings().signInLimitPerAddress },
+        { key: identityKey, limit: settings().signInLimitPerIdentity },
+      ],
+      settings().signInWindowSeconds * 1000,
+    );
+    if (!allowed) throw new ApiError(429);
 
     const row = records
       .statement(`SELECT * FROM ${quoteIdent(collection.name)} WHERE email = ? COLLATE NOCASE LIMIT 1`)
       .get(identity) as Row | undefined;
-    // Every attempt counts as a failure until the hash says otherwise, so parallel guesses cannot all slip in
-    // while the first ones are still being checked.
-    addressFailures.fail(address);
-    identityFailures.fail(identityKey);
     const ok = await verifyPassword(password, typeof row?.password === 'string' ? row.password : null);
     if (!row || !ok) throw badRequest('Failed to authenticate.');
     // The account's own counter is cleared; the address only gets back this one attempt, so a success on one's
     // own account does not let an address keep guessing at others.
-    identityFailures.clear(identityKey);
-    addressFailures.undo(address);
+    limits.clear(identityKey);
+    limits.undo(addressKey);
     const info: AuthInfo = {
       id: String(row.id),
       collectionId: collection.id,
@@ -309,9 +311,7 @@ export function createBackendRoutes(options: BackendOptions): {
     const row = records
       .statement(`SELECT * FROM ${quoteIdent(collection.name)} WHERE email = ? COLLATE NOCASE LIMIT 1`)
       .get(email) as Row | undefined;
-    const now = Date.now();
-    if (row && (lastResetMail.get(String(row.id)) ?? 0) + RESET_RESEND_MS <= now) {
-      lastResetMail.set(String(row.id), now);
+    if (row && limits.claimResetMail(String(row.id), RESET_RESEND_MS)) {
       const token = signToken(
         { collectionId: collection.id, email: String(row.email), id: String(row.id), type: 'passwordReset' },
         tokenKeyFor(data.secret, row),
@@ -365,7 +365,7 @@ export function createBackendRoutes(options: BackendOptions): {
         `UPDATE ${quoteIdent(collection.name)} SET password = ?, tokenKey = ?, updated = ? WHERE id = ?`,
       )
       .run(hash, newTokenKey(), new Date().toISOString().replace('T', ' '), row.id);
-    identityFailures.clear(`${collection.id}:${String(row.email).toLowerCase()}`);
+    limits.clear(`identity:${collection.id}:${String(row.email).toLowerCase()}`);
   };
 
   api.post('/collections/:collection/confirm-password-reset', async (c) => {
