@@ -72,15 +72,15 @@ function startChild(script: string, args: string[] = []): Promise<{ child: Child
   });
 }
 
-function send(agent: Agent, base: string, spec: ReturnType<Operation['build']>): Promise<Answer> {
-  const url = new URL(spec.path, base);
+function send(agent: Agent, base: string, planned: ReturnType<Operation['build']>): Promise<Answer> {
+  const url = new URL(planned.path, base);
   return new Promise((resolve, reject) => {
     const req = request(
       url,
       {
-        method: spec.method,
+        method: planned.method,
         agent,
-        headers: { ...(spec.body ? { 'Content-Type': 'application/json' } : {}), ...spec.headers },
+        headers: { ...(planned.body ? { 'Content-Type': 'application/json' } : {}), ...planned.headers },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -92,7 +92,7 @@ function send(agent: Agent, base: string, spec: ReturnType<Operation['build']>):
       },
     );
     req.on('error', reject);
-    req.end(spec.body);
+    req.end(planned.body);
   });
 }
 
@@ -107,9 +107,9 @@ let wrkRun = 0;
 
 /** The same fixed number of requests from wrk: each of its threads stops after its share. */
 async function driveWrk(base: string, operation: Operation, expectedStatus: number): Promise<Result> {
-  const spec = operation.build(0);
+  const planned = operation.build(0);
   const perThread = Math.ceil(operation.requests / WRK_THREADS);
-  const headers = { ...(spec.body ? { 'Content-Type': 'application/json' } : {}), ...spec.headers };
+  const headers = { ...(planned.body ? { 'Content-Type': 'application/json' } : {}), ...planned.headers };
   const args = [
     `-t${WRK_THREADS}`,
     `-c${CONCURRENCY}`,
@@ -123,9 +123,9 @@ async function driveWrk(base: string, operation: Operation, expectedStatus: numb
     '--',
     String(perThread),
     String(expectedStatus),
-    spec.method,
-    spec.path,
-    operation.uniqueBody ?? spec.body ?? '',
+    planned.method,
+    planned.path,
+    operation.uniqueBody ?? planned.body ?? '',
     ...(operation.uniqueBody ? [`${process.pid}-${Date.now()}-${wrkRun++}`] : []),
   ];
   const child = spawn('wrk', args, { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -162,18 +162,18 @@ async function driveWrk(base: string, operation: Operation, expectedStatus: numb
  * fixed count with -n. It cannot vary bodies, so creates are not measured with it.
  */
 async function driveAb(base: string, operation: Operation, expectedStatus: number): Promise<Result> {
-  const spec = operation.build(0);
+  const planned = operation.build(0);
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tovane-bench-ab-'));
   try {
     const csv = path.join(dir, 'percentiles.csv');
     const args = ['-k', '-q', '-c', String(CONCURRENCY), '-n', String(operation.requests), '-e', csv];
-    for (const [name, value] of Object.entries(spec.headers ?? {})) args.push('-H', `${name}: ${value}`);
-    if (spec.body !== undefined) {
+    for (const [name, value] of Object.entries(planned.headers ?? {})) args.push('-H', `${name}: ${value}`);
+    if (planned.body !== undefined) {
       const bodyFile = path.join(dir, 'body.json');
-      await writeFile(bodyFile, spec.body);
+      await writeFile(bodyFile, planned.body);
       args.push('-p', bodyFile, '-T', 'application/json');
     }
-    args.push(new URL(spec.path, base).toString());
+    args.push(new URL(planned.path, base).toString());
     const child = spawn('ab', args, { stdio: ['ignore', 'pipe', 'inherit'] });
     let output = '';
     child.stdout.setEncoding('utf8');
@@ -215,9 +215,9 @@ async function driveNode(base: string, operation: Operation, expectedStatus: num
   let errors = 0;
   const worker = async (): Promise<void> => {
     while (next < operation.requests) {
-      const spec = operation.build(next++);
+      const planned = operation.build(next++);
       const started = process.hrtime.bigint();
-      const answer = await send(agent, base, spec);
+      const answer = await send(agent, base, planned);
       latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
       if (answer.status !== expectedStatus) errors++;
     }
@@ -248,10 +248,10 @@ async function main(): Promise<void> {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'tovane-bench-bare-'));
   try {
     const seedAgent = new Agent({ keepAlive: true });
-    const call = async (spec: ReturnType<Operation['build']>, status = 200): Promise<Answer> => {
-      const answer = await send(seedAgent, tovane.url, spec);
+    const call = async (planned: ReturnType<Operation['build']>, status = 200): Promise<Answer> => {
+      const answer = await send(seedAgent, tovane.url, planned);
       if (answer.status !== status)
-        throw new Error(`${spec.method} ${spec.path} answered ${answer.status}: ${answer.body}`);
+        throw new Error(`${planned.method} ${planned.path} answered ${answer.status}: ${answer.body}`);
       return answer;
     };
     const email = 'bench@example.com';

@@ -809,8 +809,8 @@ migrate((app) => {
   app.save(users);
 
   for (let i = 0; i < COLLECTIONS.length; i++) {
-    const spec = COLLECTIONS[i];
-    app.save(new Collection(Object.assign({}, spec, { fields: withTargetIds(app, spec.fields) })));
+    const definition = COLLECTIONS[i];
+    app.save(new Collection(Object.assign({}, definition, { fields: withTargetIds(app, definition.fields) })));
   }
 }, (app) => {
   for (let i = COLLECTIONS.length - 1; i >= 0; i--) {
