@@ -16,7 +16,7 @@ import type { UseFocusableConfig, UseFocusableResult } from '@noriginmedia/norig
 import { Button, IconButton } from '@mui/material';
 import type { ButtonProps, IconButtonProps } from '@mui/material';
 import { useCallback, useEffect } from 'react';
-import type { ReactNode, Ref, RefCallback } from 'react';
+import type { FocusEvent, FocusEventHandler, ReactNode, Ref, RefCallback } from 'react';
 import { FOCUSABLE_ATTRIBUTE, initSpatialNavigation } from './spatial-navigation';
 
 // Focusables register as they mount, so the navigation must run before the first of them does.
@@ -90,44 +90,36 @@ export function FocusableGroup({
   );
 }
 
-/** An MUI Button on the spatial map. */
-export function FocusableButton({
-  ref: outerRef,
-  onFocus,
-  ...props
-}: ButtonProps & { ref?: Ref<HTMLButtonElement> }) {
+/** Ref and focus props for an MUI button on the spatial map; the caller's own `onFocus` still runs. */
+function useFocusableButton(
+  outerRef: Ref<HTMLButtonElement> | undefined,
+  onFocus: FocusEventHandler<HTMLButtonElement> | undefined,
+) {
   const { ref, focusProps } = useFocusable<HTMLButtonElement>({}, outerRef);
-  return (
-    <Button
-      {...props}
-      ref={ref}
-      {...focusProps}
-      onFocus={(event) => {
-        focusProps.onFocus();
-        onFocus?.(event);
-      }}
-    />
-  );
+  return {
+    ref,
+    ...focusProps,
+    onFocus: (event: FocusEvent<HTMLButtonElement>) => {
+      focusProps.onFocus();
+      onFocus?.(event);
+    },
+  };
+}
+
+/** An MUI Button on the spatial map. */
+export function FocusableButton({ ref, onFocus, ...props }: ButtonProps & { ref?: Ref<HTMLButtonElement> }) {
+  const focusable = useFocusableButton(ref, onFocus);
+  return <Button {...props} {...focusable} />;
 }
 
 /** An MUI IconButton on the spatial map. */
 export function FocusableIconButton({
-  ref: outerRef,
+  ref,
   onFocus,
   ...props
 }: IconButtonProps & { ref?: Ref<HTMLButtonElement> }) {
-  const { ref, focusProps } = useFocusable<HTMLButtonElement>({}, outerRef);
-  return (
-    <IconButton
-      {...props}
-      ref={ref}
-      {...focusProps}
-      onFocus={(event) => {
-        focusProps.onFocus();
-        onFocus?.(event);
-      }}
-    />
-  );
+  const focusable = useFocusableButton(ref, onFocus);
+  return <IconButton {...props} {...focusable} />;
 }
 
 /** Gives focus to the first focusable of the page once (so a remote has somewhere to start). */
