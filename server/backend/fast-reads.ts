@@ -4,7 +4,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { getQueryParam } from 'hono/utils/url';
 import { fieldsParam, listParams } from './query-params';
+import type { CollectionDef } from '../schema/types';
 import type { AuthInfo, RecordService } from './records';
+
+/** The JSON text of a record list (no `id`) or of one record, for the routes and the reads before them alike. */
+export function readRecordsJson(
+  records: RecordService,
+  collection: CollectionDef,
+  id: string | undefined,
+  auth: AuthInfo | null,
+  query: Record<string, string | undefined>,
+): string {
+  return id === undefined
+    ? records.list(collection, auth, listParams(query))
+    : records.viewJson(collection, id, auth, fieldsParam(query.fields));
+}
 
 /** Answers the request and returns true, or leaves it untouched and returns false. */
 export type FastReads = (req: IncomingMessage, res: ServerResponse, allowOrigin: string | null) => boolean;
@@ -24,14 +38,9 @@ export function createFastReads(
     let body: string;
     try {
       const collection = records.collection(match[1] ?? '');
-      const auth = caller(req.headers.authorization);
       // The router's own query parser, so that repeated, empty and encoded parameters read the same.
       const query = (getQueryParam(`http://h${url}`) ?? {}) as Record<string, string>;
-      const id = match[2];
-      body =
-        id === undefined
-          ? records.list(collection, auth, listParams(query))
-          : records.viewJson(collection, id, auth, fieldsParam(query.fields));
+      body = readRecordsJson(records, collection, match[2], caller(req.headers.authorization), query);
     } catch {
       return false;
     }

@@ -18,10 +18,10 @@ import {
 import type { BackendData } from './database';
 import { sniffImageType } from './files';
 import type { AuthInfo, RecordService, Row } from './records';
-import { fieldsParam, listParams, truthy } from './query-params';
+import { fieldsParam, truthy } from './query-params';
 import { JSON_BODY_LIMIT, MULTIPART_BODY_LIMIT, readJsonObject, readRecordBody } from './request-body';
 import type { ResetMailer } from './reset-mail';
-import { createFastReads, type FastReads } from './fast-reads';
+import { createFastReads, readRecordsJson, type FastReads } from './fast-reads';
 
 export interface BackendOptions {
   data: BackendData;
@@ -208,21 +208,12 @@ export function createBackendRoutes(options: BackendOptions): {
   // ---- records -------------------------------------------------------------------------------------------------
 
   // Answered by fastReads before the router in most cases; these routes take HEAD, encoded paths and errors.
-  api.get('/collections/:collection/records', (c) => {
-    const collection = records.collection(c.req.param('collection'));
-    return c.body(records.list(collection, c.get('auth'), listParams(c.req.query())), 200, jsonHeaders());
-  });
-
-  api.get('/collections/:collection/records/:id', (c) => {
-    const collection = records.collection(c.req.param('collection'));
-    const json = records.viewJson(
-      collection,
-      c.req.param('id'),
-      c.get('auth'),
-      fieldsParam(c.req.query('fields')),
-    );
-    return c.body(json, 200, jsonHeaders());
-  });
+  const read = (c: Context<Env>, id: string | undefined) => {
+    const collection = records.collection(c.req.param('collection') ?? '');
+    return c.body(readRecordsJson(records, collection, id, c.get('auth'), c.req.query()), 200, jsonHeaders());
+  };
+  api.get('/collections/:collection/records', (c) => read(c, undefined));
+  api.get('/collections/:collection/records/:id', (c) => read(c, c.req.param('id')));
 
   api.post('/collections/:collection/records', async (c) => {
     const collection = records.collection(c.req.param('collection'));
