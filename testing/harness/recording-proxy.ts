@@ -15,11 +15,18 @@ export interface RecordingProxy {
   close(): Promise<void>;
 }
 
-/** Forwards every request to `target` unchanged and keeps a copy of each request with its whole body. */
-export async function startRecordingProxy(target: string): Promise<RecordingProxy> {
+/**
+ * Forwards every request to `target` unchanged and keeps a copy of each request with its whole body.
+ * `onArrival` sees each request as it arrives, before its body is read (for ordering against other events).
+ */
+export async function startRecordingProxy(
+  target: string,
+  options: { onArrival?: (req: IncomingMessage) => void } = {},
+): Promise<RecordingProxy> {
   const requests: RecordedRequest[] = [];
   const upstream = new URL(target);
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    options.onArrival?.(req);
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {

@@ -1,9 +1,8 @@
 // Start-up over the real embedded backend: step order, the silent sign-out, and the cache step's warning.
-import { type Server, createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import PocketBase from 'pocketbase';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../testing/harness/backend';
+import { type RecordingProxy, startRecordingProxy } from '../../../../../testing/harness/recording-proxy';
 import { defaultAppConfig, getAppConfig, setAppConfig } from '../../../config/app-config';
 import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../lib/preferences';
 import { globalLogs, resetLoggerForTests, setupLogger } from '../../logger';
@@ -15,35 +14,8 @@ import { bootstrap, startupApp } from './startup-app';
 /** Start-up events in the order they happened: backend requests and published profile ids. */
 let events: string[];
 let backend: TestBackend;
-let proxy: { url: string; close(): Promise<void> };
+let proxy: RecordingProxy;
 let store: MemoryPreferencesBackend;
-
-async function startProxy(target: string): Promise<{ url: string; close(): Promise<void> }> {
-  const upstream = new URL(target);
-  const server: Server = createServer((req, res) => {
-    events.push(`request ${req.method} ${req.url}`);
-    const forward = request(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        method: req.method,
-        path: req.url,
-        headers: req.headers,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    forward.on('error', () => res.destroy());
-    req.pipe(forward);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 function freshProcess(prefs: Record<string, string>): void {
   store = new MemoryPreferencesBackend(prefs);
@@ -75,7 +47,9 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   events = [];
-  proxy = await startProxy(backend.url);
+  proxy = await startRecordingProxy(backend.url, {
+    onArrival: (req) => events.push(`request ${req.method} ${req.url}`),
+  });
   setAppConfig({ backendUrl: proxy.url });
 });
 afterEach(async () => {
