@@ -129,27 +129,13 @@ export class AuthTokens {
 
   /** The account a token belongs to, when its signature, expiry and token key all still hold. */
   resolve(header: string | undefined): { info: AuthInfo; collection: CollectionDef; row: Row } | null {
-    const token = (header ?? '').replace(/^Bearer\s+/i, '').trim();
-    if (!token) return null;
-    const claims = readTokenClaims(token);
-    if (
-      !claims ||
-      claims.type !== 'auth' ||
-      typeof claims.id !== 'string' ||
-      typeof claims.collectionId !== 'string'
-    )
-      return null;
-    let collection: CollectionDef;
-    try {
-      collection = this.records.collection(claims.collectionId);
-    } catch {
-      return null;
-    }
-    if (collection.type !== 'auth' || collection.id !== claims.collectionId) return null;
-    const row = this.records.getRow(collection, claims.id);
+    const parsed = header ? this.parse(header) : null;
+    if (!parsed || parsed.exp <= Date.now() / 1000) return null;
+    const { token, collection } = parsed;
+    const row = this.records.getRow(collection, parsed.id);
     if (!row || !tokenSignatureValid(token, tokenKeyFor(this.secret, row))) return null;
     return {
-      info: { id: claims.id, collectionId: collection.id, collectionName: collection.name },
+      info: { id: parsed.id, collectionId: collection.id, collectionName: collection.name },
       collection,
       row,
     };
