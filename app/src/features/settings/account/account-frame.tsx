@@ -3,8 +3,8 @@
 import { ArrowBack } from '@mui/icons-material';
 import { AppBar, Box, Card, CircularProgress, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { FocusableIconButton } from '../../common/ui/focusable';
+import { useBack } from '../../common/ui/use-back';
 import { useWindowWidth } from '../profiles/use-profiles';
 
 export interface AccountFrameLayout {
@@ -45,17 +45,12 @@ export function AccountFrame({
   fallbackPath: string;
   children: ReactNode;
 }) {
-  const navigate = useNavigate();
+  const back = useBack(fallbackPath);
   const layout = useAccountFrameLayout();
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
     body.current?.focus({ preventScroll: true });
   }, []);
-  const back = () => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void navigate(-1);
-    else void navigate(fallbackPath, { replace: true });
-  };
   return (
     <Box component="main" sx={{ minHeight: '100%' }}>
       <AppBar position="sticky">

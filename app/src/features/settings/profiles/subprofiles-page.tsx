@@ -16,10 +16,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { ErrorRetryWidget } from '../../common/ui/error-retry-widget';
 import { FocusableGroup, FocusableIconButton } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
+import { useBack } from '../../common/ui/use-back';
 import { errorText, getLogger, stackOf } from '../../logger';
 import { AccountProfileService, type AccountProfileRecord } from '../services/account-profile-service';
 import { SelectedProfileService } from '../services/selected-profile';
@@ -54,7 +54,8 @@ type DialogState =
   | { kind: 'delete'; profile: AccountProfileRecord };
 
 export function SubprofilesPage() {
-  const navigate = useNavigate();
+  // Opened directly (typed address, reload): there is nothing to pop, so Back goes to the chooser.
+  const back = useBack('/profile');
   const selectedId = useSelectedProfileId();
   const [state, setState] = useState<ProfilesLoadState>({ profiles: [], loading: true, error: null });
   const [dialog, setDialog] = useState<DialogState>({ kind: 'none' });
@@ -107,13 +108,6 @@ export function SubprofilesPage() {
       if (mounted.current)
         showMessage(`Failed to select profile: ${errorText(error)}`, { severity: 'error' });
     }
-  };
-
-  const back = () => {
-    // Opened directly (typed address, reload): there is nothing to pop, so go to the chooser.
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void navigate(-1);
-    else void navigate('/profile', { replace: true });
   };
 
   let body;
