@@ -3,6 +3,7 @@
 import { Visibility, VisibilityOff } from '@mui/icons-material';
 import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { focusEndButton } from '../../settings/account/form-focus';
 import { fieldEntranceSx } from './auth-frame';
 import { focusOutlineSx } from './focus-styles';
 
@@ -24,21 +25,6 @@ export interface AuthTextFieldProps {
   endAdornment?: ReactNode;
   autoFocus?: boolean;
   name: string;
-}
-
-/**
- * A remote's D-pad keeps left and right for the caret inside a text field, which would leave the field's own
- * trailing button (the eye) out of reach: right at the end of the text moves focus onto it instead.
- */
-function focusEndButton(input: HTMLInputElement): boolean {
-  const { selectionStart, selectionEnd, value } = input;
-  if (selectionStart === null || selectionStart !== selectionEnd || selectionEnd !== value.length)
-    return false;
-  const button = input
-    .closest('.MuiInputBase-root')
-    ?.querySelector<HTMLButtonElement>('button:not([disabled])');
-  button?.focus();
-  return Boolean(button);
 }
 
 export function AuthTextField(props: AuthTextFieldProps) {
