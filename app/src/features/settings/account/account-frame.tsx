@@ -2,7 +2,7 @@
 
 import { ArrowBack } from '@mui/icons-material';
 import { AppBar, Box, Card, CircularProgress, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { FocusableIconButton } from '../../common/ui/focusable';
 import { useBack } from '../../common/ui/use-back';
 import { useWindowWidth } from '../profiles/use-profiles';
@@ -29,6 +29,30 @@ export function accountFrameLayout(width: number): AccountFrameLayout {
 
 export function useAccountFrameLayout(): AccountFrameLayout {
   return accountFrameLayout(useWindowWidth());
+}
+
+/**
+ * The busy spinner replaces the form, taking the focus with it: a remote user gets it back on the submit
+ * button. `noteFocus(form)` is called as the form goes busy; once `loading` ends, the button that `button`
+ * is attached to takes the focus again if the form held it then.
+ */
+export function useSubmitRefocus(loading: boolean): {
+  button: RefObject<HTMLButtonElement | null>;
+  noteFocus(form: HTMLElement): void;
+} {
+  const button = useRef<HTMLButtonElement>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (loading || !refocus.current) return;
+    refocus.current = false;
+    button.current?.focus();
+  }, [loading]);
+  return {
+    button,
+    noteFocus: (form) => {
+      refocus.current = form.contains(document.activeElement);
+    },
+  };
 }
 
 export function AccountFrame({

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 
 import { showMessage } from '../../common/ui/message-bus';
 import { failureWithFieldMessages } from '../../common/utils/error-handler';
 import { errorText } from '../../logger';
-import { AccountFrame, useAccountFrameLayout } from './account-frame';
+import { AccountFrame, useAccountFrameLayout, useSubmitRefocus } from './account-frame';
 import { changePassword, signedInRecord } from './account-service';
 import { FocusableField } from './focusable-field';
 import { focusEndButton, focusNextField } from './form-focus';
@@ -60,14 +60,7 @@ export function ChangePasswordPage() {
   const [email, setEmail] = useState('');
   const [loading, setLoading] = useState(false);
   const mounted = useRef(true);
-  // The busy spinner replaces the form, taking the focus with it: a remote user gets it back on the button.
-  const submitButton = useRef<HTMLButtonElement>(null);
-  const refocusSubmit = useRef(false);
-  useEffect(() => {
-    if (loading || !refocusSubmit.current) return;
-    refocusSubmit.current = false;
-    submitButton.current?.focus();
-  }, [loading]);
+  const submit = useSubmitRefocus(loading);
 
   useEffect(() => {
     mounted.current = true;
@@ -88,7 +81,7 @@ export function ChangePasswordPage() {
     const found = validatePasswords(values);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    refocusSubmit.current = (event.currentTarget as HTMLElement).contains(document.activeElement);
+    submit.noteFocus(event.currentTarget as HTMLElement);
     setLoading(true);
     try {
       await changePassword(email, values.current, values.next, values.confirm);
@@ -187,7 +180,7 @@ export function ChangePasswordPage() {
           </FocusableField>
         ))}
         <FocusableButton
-          ref={submitButton}
+          ref={submit.button}
           type="submit"
           variant="contained"
           startIcon={<Lock />}

@@ -9,7 +9,7 @@ import { showMessage } from '../../common/ui/message-bus';
 import { failureWithFieldMessages } from '../../common/utils/error-handler';
 import { errorText } from '../../logger';
 import { backendBaseUrl } from '../../pocketbase/service/app-pocketbase-service';
-import { AccountFrame, useAccountFrameLayout } from './account-frame';
+import { AccountFrame, useAccountFrameLayout, useSubmitRefocus } from './account-frame';
 import { signedInRecord, updateAccount } from './account-service';
 import { FocusableField } from './focusable-field';
 import { focusNextField } from './form-focus';
@@ -77,14 +77,7 @@ export function ProfilePage() {
   const [errors, setErrors] = useState<Errors>({});
   const fileInput = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
-  // The busy spinner replaces the form, taking the focus with it: a remote user gets it back on the button.
-  const submitButton = useRef<HTMLButtonElement>(null);
-  const refocusSubmit = useRef(false);
-  useEffect(() => {
-    if (loading || !refocusSubmit.current) return;
-    refocusSubmit.current = false;
-    submitButton.current?.focus();
-  }, [loading]);
+  const submit = useSubmitRefocus(loading);
   const pictureButton = useFocusable<HTMLButtonElement>();
 
   useEffect(() => {
@@ -136,7 +129,7 @@ export function ProfilePage() {
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (loading || !validate()) return;
-    refocusSubmit.current = (event.currentTarget as HTMLElement).contains(document.activeElement);
+    submit.noteFocus(event.currentTarget as HTMLElement);
     setLoading(true);
     try {
       await updateAccount({ name, region, language }, picked?.blob ?? null);
@@ -291,7 +284,7 @@ export function ProfilePage() {
           />
         </FocusableField>
         <FocusableButton
-          ref={submitButton}
+          ref={submit.button}
           type="submit"
           variant="contained"
           sx={{ alignSelf: 'center', minWidth: 200 }}
