@@ -65,14 +65,6 @@ export function createQueryCachePersister(storage: AsyncStorage<string> = indexe
   return createAsyncStoragePersister({ storage, key: QUERY_CACHE_STORAGE_KEY, throttleTime: SECOND });
 }
 
-/** Persistence options, for a caller that wires persistence itself instead of through `initializeQueryCache`. */
-export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
-  persister: createQueryCachePersister(),
-  maxAge: PERSISTED_CACHE_MAX_AGE,
-  buster: QUERY_CACHE_BUSTER,
-  dehydrateOptions: { shouldDehydrateQuery: shouldPersistQuery },
-};
-
 export interface InitializeQueryCacheOptions {
   client?: QueryClient;
   /** Storage of the persisted copy; IndexedDB by default. */
