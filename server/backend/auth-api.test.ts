@@ -3,23 +3,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import PocketBase, { ClientResponseError } from 'pocketbase';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../testing/harness/backend';
-
-function client(backend: TestBackend): PocketBase {
-  const pb = new PocketBase(backend.url);
-  pb.autoCancellation(false);
-  return pb;
-}
-
-async function failure(promise: Promise<unknown>): Promise<ClientResponseError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ClientResponseError) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
-}
+import { failure, sdkClient, startTestBackend, type TestBackend } from '../../testing/harness/backend';
 
 const signUp = (pb: PocketBase, email: string, password = 'secret-pass') =>
   pb.collection('users').create({ email, password, passwordConfirm: password, name: 'Tester' });
@@ -80,7 +64,7 @@ describe('sign-up, sign-in and refresh', () => {
   afterAll(() => backend.close());
 
   it('signs up, signs in with a valid JWT and refreshes it', async () => {
-    const pb = client(backend);
+    const pb = sdkClient(backend);
     const created = await signUp(pb, 'Ann@Example.com');
     expect(created.id).toMatch(/^[a-z0-9]{15}$/);
     expect(created).toMatchObject({
@@ -123,7 +107,7 @@ describe('sign-up, sign-in and refresh', () => {
   });
 
   it('answers the exact validation codes', async () => {
-    const pb = client(backend);
+    const pb = sdkClient(backend);
     await signUp(pb, 'taken@example.com');
     const cases: Array<[string, Record<string, unknown>, Record<string, string>]> = [
       ['nothing', {}, { email: 'validation_required', password: 'validation_required' }],
@@ -179,7 +163,7 @@ describe('sign-up, sign-in and refresh', () => {
   });
 
   it('ignores fields that are not writable or unknown', async () => {
-    const pb = client(backend);
+    const pb = sdkClient(backend);
     const created = await pb.collection('users').create({
       email: 'ignore@example.com',
       password: 'secret-pass',
@@ -203,11 +187,11 @@ describe('password change', () => {
   afterAll(() => backend.close());
 
   it('ends the old password and every earlier token', async () => {
-    const pb = client(backend);
+    const pb = sdkClient(backend);
     const user = await signUp(pb, 'change@example.com', 'first-pass');
     await pb.collection('users').authWithPassword('change@example.com', 'first-pass');
     const oldToken = pb.authStore.token;
-    const other = client(backend);
+    const other = sdkClient(backend);
     await other.collection('users').authWithPassword('change@example.com', 'first-pass');
 
     const noOld = await failure(
@@ -242,7 +226,7 @@ describe('password change', () => {
   });
 
   it('refuses to change the e-mail address through an update', async () => {
-    const pb = client(backend);
+    const pb = sdkClient(backend);
     const user = await signUp(pb, 'keep@example.com');
     await pb.collection('users').authWithPassword('keep@example.com', 'secret-pass');
     // Sending the unchanged address along with other fields (as the profile screen does) is fine.
@@ -265,7 +249,7 @@ describe('failed sign-in limits', () => {
   afterAll(() => backend.close());
 
   it('answers 429 per account, then per address, even for the right password', async () => {
-    const pb = client(backend);
+    const pb = sdkClient(backend);
     await signUp(pb, 'victim@example.com', 'right-pass');
     await signUp(pb, 'mine@example.com', 'mine-pass');
     for (let i = 0; i < 3; i++) {
@@ -300,7 +284,7 @@ describe('parallel sign-in guesses', () => {
   afterAll(() => backend.close());
 
   it('are counted while they are still being checked', async () => {
-    const pb = client(backend);
+    const pb = sdkClient(backend);
     await signUp(pb, 'parallel@example.com', 'right-pass');
     const guesses = Array.from({ length: 12 }, (_, i) =>
       failure(pb.collection('users').authWithPassword('parallel@example.com', `guess-${i}`)),
@@ -321,7 +305,7 @@ describe('password reset', () => {
 
   it('answers 204 for any address and logs no address, link or token without SMTP', async () => {
     backend = await startTestBackend();
-    const pb = client(backend);
+    const pb = sdkClient(backend);
     await signUp(pb, 'reset-me@example.com');
     expect(await pb.collection('users').requestPasswordReset('reset-me@example.com')).toBe(true);
     expect(await pb.collection('users').requestPasswordReset('nobody@example.com')).toBe(true);
@@ -349,7 +333,7 @@ describe('password reset', () => {
         TOVANE_SMTP_FROM: 'Tovane <t@example.com>',
       },
     });
-    const pb = client(backend);
+    const pb = sdkClient(backend);
     await signUp(pb, 'mailme@example.com', 'before-pass');
     await pb.collection('users').authWithPassword('mailme@example.com', 'before-pass');
     const staleToken = pb.authStore.token;
@@ -406,7 +390,7 @@ describe('password reset', () => {
         TOVANE_RESET_TTL_SECONDS: '7200',
       },
     });
-    const pb = client(backend);
+    const pb = sdkClient(backend);
     await signUp(pb, 'lifetime@example.com');
     await pb.collection('users').requestPasswordReset('lifetime@example.com');
     await expect.poll(() => sink.messages.length, { timeout: 10_000 }).toBe(1);

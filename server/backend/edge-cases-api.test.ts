@@ -1,8 +1,7 @@
 // Edge cases of the embedded backend over HTTP with the official SDK: texts bound by pb.filter, @now in a
 // repeated filter, deeply nested JSON values and oversized bodies outside /api/.
-import PocketBase, { ClientResponseError, type RecordModel } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../testing/harness/backend';
+import { failure, signedInAccount, startTestBackend, type TestBackend } from '../../testing/harness/backend';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -10,25 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-async function failure(promise: Promise<unknown>): Promise<ClientResponseError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ClientResponseError) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
-}
-
-let accounts = 0;
-async function account(): Promise<{ pb: PocketBase; user: RecordModel }> {
-  const pb = new PocketBase(backend.url);
-  pb.autoCancellation(false);
-  const email = `edge${++accounts}-${Date.now()}@example.com`;
-  await pb.collection('users').create({ email, password: 'secret-pass', passwordConfirm: 'secret-pass' });
-  const auth = await pb.collection('users').authWithPassword(email, 'secret-pass');
-  return { pb, user: auth.record };
-}
+const account = () => signedInAccount(backend, 'edge');
 
 const nested = (depth: number): unknown => {
   let value: unknown = 'deep';

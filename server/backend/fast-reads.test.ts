@@ -1,7 +1,6 @@
 // Record lists and views answered before the router agree with the router's answers, CORS headers included.
-import PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../testing/harness/backend';
+import { signedInAccount, startTestBackend, type TestBackend } from '../../testing/harness/backend';
 
 const ORIGIN = 'https://app.example';
 let backend: TestBackend;
@@ -10,18 +9,14 @@ let addonId = '';
 
 beforeAll(async () => {
   backend = await startTestBackend({ env: { TOVANE_CORS_ORIGINS: ORIGIN } });
-  const pb = new PocketBase(backend.url);
-  pb.autoCancellation(false);
-  const email = `reads-${Date.now()}@example.com`;
-  await pb.collection('users').create({ email, password: 'secret-pass', passwordConfirm: 'secret-pass' });
-  const auth = await pb.collection('users').authWithPassword(email, 'secret-pass');
-  token = auth.token;
+  const { pb, user } = await signedInAccount(backend, 'reads');
+  token = pb.authStore.token;
   for (const [index, enabled] of [true, false, true].entries()) {
     const created = await pb.collection('stremio_addons').create({
       url: `https://addon-${index}.example/manifest.json`,
       title: `Add-on "${index}"`,
       enabled,
-      user: auth.record.id,
+      user: user.id,
     });
     addonId ||= created.id;
   }

@@ -2,9 +2,15 @@
 // isolation, hostile filters and multipart files.
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import PocketBase, { ClientResponseError, type RecordModel } from 'pocketbase';
+import type { RecordModel } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../testing/harness/backend';
+import {
+  failure,
+  sdkClient,
+  signedInAccount,
+  startTestBackend,
+  type TestBackend,
+} from '../../testing/harness/backend';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -12,30 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-function client(): PocketBase {
-  const pb = new PocketBase(backend.url);
-  pb.autoCancellation(false);
-  return pb;
-}
-
-async function failure(promise: Promise<unknown>): Promise<ClientResponseError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ClientResponseError) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
-}
-
-let accounts = 0;
-async function account(): Promise<{ pb: PocketBase; user: RecordModel }> {
-  const pb = client();
-  const email = `user${++accounts}-${Date.now()}@example.com`;
-  await pb.collection('users').create({ email, password: 'secret-pass', passwordConfirm: 'secret-pass' });
-  const auth = await pb.collection('users').authWithPassword(email, 'secret-pass');
-  return { pb, user: auth.record };
-}
+const account = () => signedInAccount(backend, 'user');
 
 // A 1x1 PNG.
 const png = Buffer.from(
@@ -211,8 +194,8 @@ describe('two accounts', () => {
       expect((await failure(collection.update(record.id, change))).status, name).toBe(404);
       expect((await failure(collection.delete(record.id))).status, name).toBe(404);
       // Signed out, nothing is visible either.
-      expect((await failure(client().collection(name).getOne(record.id))).status, name).toBe(404);
-      expect(await client().collection(name).getFullList(), name).toEqual([]);
+      expect((await failure(sdkClient(backend).collection(name).getOne(record.id))).status, name).toBe(404);
+      expect(await sdkClient(backend).collection(name).getFullList(), name).toEqual([]);
       expect((await a.pb.collection(name).getOne(record.id)).id, name).toBe(record.id);
     }
 
@@ -490,7 +473,7 @@ describe('deleting', () => {
       db.close();
     }
     // The address is free again.
-    await client()
+    await sdkClient(backend)
       .collection('users')
       .create({ email: user.email, password: 'secret-pass', passwordConfirm: 'secret-pass' });
   });

@@ -2,6 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import PocketBase, { ClientResponseError, type RecordModel } from 'pocketbase';
 import { startServer } from '../../server/app';
 
 export interface TestBackend {
@@ -34,4 +35,36 @@ export async function startTestBackend(
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** An SDK client of the backend whose requests run side by side (none cancels an earlier one). */
+export function sdkClient(backend: TestBackend): PocketBase {
+  const pb = new PocketBase(backend.url);
+  pb.autoCancellation(false);
+  return pb;
+}
+
+/** The SDK error of a request that must fail; a request that succeeds fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<ClientResponseError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ClientResponseError) return error;
+    throw error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+let accounts = 0;
+
+/** A new "users" account (password "secret-pass"), signed in on a client of its own. */
+export async function signedInAccount(
+  backend: TestBackend,
+  emailPrefix: string,
+): Promise<{ pb: PocketBase; user: RecordModel }> {
+  const pb = sdkClient(backend);
+  const email = `${emailPrefix}${++accounts}-${Date.now()}@example.com`;
+  await pb.collection('users').create({ email, password: 'secret-pass', passwordConfirm: 'secret-pass' });
+  const auth = await pb.collection('users').authWithPassword(email, 'secret-pass');
+  return { pb, user: auth.record };
 }
