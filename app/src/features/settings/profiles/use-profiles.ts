@@ -17,12 +17,14 @@ export async function fetchFirstProfilesPage(): Promise<AccountProfileRecord[]> 
   return page.items;
 }
 
+// Module-level, so React subscribes once per screen rather than again on every render.
+function subscribeToSelection(onChange: () => void): () => void {
+  return SelectedProfileService.instance.listen(() => onChange());
+}
+
 /** The selected profile id (null when none), redrawn on every publish. */
 export function useSelectedProfileId(): string | null {
-  return useSyncExternalStore(
-    (onChange) => SelectedProfileService.instance.listen(() => onChange()),
-    () => SelectedProfileService.instance.selectedProfileId,
-  );
+  return useSyncExternalStore(subscribeToSelection, () => SelectedProfileService.instance.selectedProfileId);
 }
 
 function subscribeToResize(onChange: () => void): () => void {
