@@ -1,9 +1,8 @@
 // Owner commands for the embedded backend. `set-password <email>` sets an account's password, read from stdin.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { hashPassword, newTokenKey } from './backend/auth';
 import { openBackendData } from './backend/database';
-import { formatDate } from './backend/records';
+import { passwordLengths } from './backend/records';
 
 const usage =
   'Usage: node --import tsx server/cli.ts set-password <email>   (the new password is read from stdin)';
@@ -64,9 +63,7 @@ async function setPassword(email: string): Promise<number> {
       console.error(`No account with that e-mail address in ${dataDir}`);
       return 1;
     }
-    const passwordField = users.fields.find((field) => field.name === 'password');
-    const min = passwordField?.min ?? 6;
-    const max = passwordField?.max ?? 72;
+    const { min, max } = passwordLengths(users);
     const password = await readSecretLine('New password: ');
     if (process.stdin.isTTY && (await readSecretLine('Repeat the new password: ')) !== password) {
       console.error('The two passwords do not match; nothing changed.');
@@ -77,9 +74,7 @@ async function setPassword(email: string): Promise<number> {
       console.error(`The password must be between ${min} and ${max} characters long; nothing changed.`);
       return 1;
     }
-    data.records
-      .statement('UPDATE "users" SET password = ?, tokenKey = ?, updated = ? WHERE id = ?')
-      .run(await hashPassword(password), newTokenKey(), formatDate(new Date()), row.id);
+    await data.records.setPassword(users, row.id, password);
     console.log('Password set. Every earlier sign-in of this account has ended.');
     return 0;
   } finally {

@@ -2,7 +2,7 @@
 // the values stored in SQLite, and the checks that turn a request's values into stored ones.
 import type { CollectionDef, FieldDef } from '../schema/types';
 import { quoteIdent, type SqlFragment } from './query/index';
-import { fieldError, type ErrorData } from '../http/errors';
+import { fieldError, type ErrorData, type FieldError } from '../http/errors';
 import { DEFAULT_MAX_FILE_SIZE, sniffImageType, storedFileName } from './files';
 import type { UploadedFile } from './request-body';
 
@@ -25,6 +25,19 @@ const AUTH_SECRET_FIELDS = new Set(['password', 'tokenKey']);
 /** "2006-01-02 15:04:05.000Z", the date form PocketBase writes. */
 export function formatDate(date: Date): string {
   return date.toISOString().replace('T', ' ');
+}
+
+/** The lengths, in characters, a password of an auth collection may have. */
+export function passwordLengths(collection: CollectionDef): { min: number; max: number } {
+  const field = collection.fields.find((candidate) => candidate.name === 'password');
+  return { min: field?.min ?? 6, max: field?.max ?? 72 };
+}
+
+/** The error of a new password that is no text or whose length is out of range; null when it fits. */
+export function passwordLengthError(collection: CollectionDef, password: unknown): FieldError | null {
+  const { min, max } = passwordLengths(collection);
+  if (typeof password === 'string' && [...password].length >= min && [...password].length <= max) return null;
+  return fieldError('validation_length_out_of_range', `The length must be between ${min} and ${max}.`);
 }
 
 export const isMulti = (field: FieldDef): boolean => (field.maxSelect ?? 1) > 1;

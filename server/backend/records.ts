@@ -25,6 +25,8 @@ import {
   isMulti,
   isSecret,
   OWN_ID,
+  passwordLengthError,
+  passwordLengths,
   serializeRecord,
   TABLE_ALIAS,
   toSqlValue,
@@ -33,7 +35,7 @@ import {
   type Row,
 } from './record-fields';
 
-export { formatDate, type AuthInfo, type RecordJson, type Row };
+export { formatDate, passwordLengths, type AuthInfo, type RecordJson, type Row };
 
 export interface ListParams {
   page: number;
@@ -417,9 +419,6 @@ export class RecordService {
     row: Row,
     errors: ErrorData,
   ): Promise<void> {
-    const passwordField = collection.fields.find((field) => field.name === 'password');
-    const min = passwordField?.min ?? 6;
-    const max = passwordField?.max ?? 72;
     const password = values.password;
     const changing = password !== undefined && password !== null && password !== '';
     if (!base && !changing) {
@@ -427,12 +426,8 @@ export class RecordService {
       return;
     }
     if (!changing) return;
-    if (typeof password !== 'string' || [...password].length < min || [...password].length > max) {
-      errors.password = fieldError(
-        'validation_length_out_of_range',
-        `The length must be between ${min} and ${max}.`,
-      );
-    }
+    const lengthError = passwordLengthError(collection, password);
+    if (lengthError) errors.password = lengthError;
     const confirm = values.passwordConfirm;
     if (confirm === undefined || confirm === null || confirm === '') {
       errors.passwordConfirm = fieldError('validation_required', 'Missing required value.');
@@ -462,6 +457,13 @@ export class RecordService {
     row.password = await hashPassword(String(password));
     // A new password ends every token signed with the previous key.
     row.tokenKey = newTokenKey();
+  }
+
+  /** Sets an account's password outside a record update (a reset link, the owner's command); ends its tokens. */
+  async setPassword(collection: CollectionDef, id: string, password: string): Promise<void> {
+    this.statement(
+      `UPDATE ${this.table(collection)} SET password = ?, tokenKey = ?, updated = ? WHERE id = ?`,
+    ).run(await hashPassword(password), newTokenKey(), formatDate(new Date()), id);
   }
 
   private checkUniques(collection: CollectionDef, row: Row, errors: ErrorData): void {

@@ -7,17 +7,11 @@ import type { CollectionDef } from '../schema/types';
 import { quoteIdent } from './query/index';
 import type { ServerSettings } from '../config/settings';
 import { ApiError, badRequest, fieldError, notFound, unauthorized } from '../http/errors';
-import {
-  hashPassword,
-  newTokenKey,
-  readTokenClaims,
-  signToken,
-  tokenSignatureValid,
-  verifyPassword,
-} from './auth';
+import { readTokenClaims, signToken, tokenSignatureValid, verifyPassword } from './auth';
 import type { BackendData } from './database';
 import { sniffImageType } from './files';
 import type { AuthInfo, RecordService, Row } from './records';
+import { passwordLengthError } from './record-fields';
 import { fieldsParam, truthy } from './query-params';
 import { JSON_BODY_LIMIT, MULTIPART_BODY_LIMIT, readJsonObject, readRecordBody } from './request-body';
 import type { ResetMailer } from './reset-mail';
@@ -322,26 +316,15 @@ export function createBackendRoutes(options: BackendOptions): {
     // The token is signed with the current token key, so it stops working once the password changes.
     if (!row || !tokenSignatureValid(token, tokenKeyFor(data.secret, row)) || claims.email !== row.email)
       throw invalidToken();
-    const passwordField = collection.fields.find((field) => field.name === 'password');
-    const min = passwordField?.min ?? 6;
-    const max = passwordField?.max ?? 72;
     const errors: Record<string, ReturnType<typeof fieldError>> = {};
-    if ([...password].length < min || [...password].length > max)
-      errors.password = fieldError(
-        'validation_length_out_of_range',
-        `The length must be between ${min} and ${max}.`,
-      );
+    const lengthError = passwordLengthError(collection, password);
+    if (lengthError) errors.password = lengthError;
     if (!confirm) errors.passwordConfirm = fieldError('validation_required', 'Missing required value.');
     else if (confirm !== password)
       errors.passwordConfirm = fieldError('validation_values_mismatch', "Values don't match.");
     if (Object.keys(errors).length > 0)
       throw badRequest('An error occurred while validating the submitted data.', errors);
-    const hash = await hashPassword(password);
-    records
-      .statement(
-        `UPDATE ${quoteIdent(collection.name)} SET password = ?, tokenKey = ?, updated = ? WHERE id = ?`,
-      )
-      .run(hash, newTokenKey(), new Date().toISOString().replace('T', ' '), row.id);
+    await records.setPassword(collection, String(row.id), password);
     limits.clear(`identity:${collection.id}:${String(row.email).toLowerCase()}`);
   };
 

@@ -4,10 +4,9 @@ import { bodyLimit } from 'hono/body-limit';
 import { ApiError } from './errors';
 import type { ConfirmReset } from '../backend/routes';
 import { users } from '../schema/collections';
+import { passwordLengths } from '../backend/record-fields';
 
-const passwordField = users.fields.find((field) => field.name === 'password');
-const MIN = passwordField?.min ?? 6;
-const MAX = passwordField?.max ?? 72;
+const { min: MIN, max: MAX } = passwordLengths(users);
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
