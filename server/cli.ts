@@ -56,9 +56,7 @@ async function setPassword(email: string): Promise<number> {
   const data = openBackendData(dataDir);
   try {
     const users = data.records.collection('users');
-    const row = data.records
-      .statement('SELECT id FROM "users" WHERE email = ? COLLATE NOCASE')
-      .get(email.trim()) as { id: string } | undefined;
+    const row = data.records.findByEmail(users, email.trim());
     if (!row) {
       console.error(`No account with that e-mail address in ${dataDir}`);
       return 1;
@@ -74,7 +72,7 @@ async function setPassword(email: string): Promise<number> {
       console.error(`The password must be between ${min} and ${max} characters long; nothing changed.`);
       return 1;
     }
-    await data.records.setPassword(users, row.id, password);
+    await data.records.setPassword(users, String(row.id), password);
     console.log('Password set. Every earlier sign-in of this account has ended.');
     return 0;
   } finally {

@@ -303,6 +303,13 @@ export class RecordService {
     return this.statement(`SELECT * FROM ${this.table(collection)} WHERE id = ?`).get(id) as Row | undefined;
   }
 
+  /** The account of an auth collection with this e-mail address, in any letter case. */
+  findByEmail(collection: CollectionDef, email: string): Row | undefined {
+    return this.statement(
+      `SELECT * FROM ${this.table(collection)} WHERE email = ? COLLATE NOCASE LIMIT 1`,
+    ).get(email) as Row | undefined;
+  }
+
   // ---- writing -------------------------------------------------------------------------------------------------
 
   /** Merges a body into `base` (empty for a create), checking every field; throws 400 with all field errors. */

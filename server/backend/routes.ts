@@ -242,9 +242,7 @@ export function createBackendRoutes(options: BackendOptions): {
     );
     if (!allowed) throw new ApiError(429);
 
-    const row = records
-      .statement(`SELECT * FROM ${quoteIdent(collection.name)} WHERE email = ? COLLATE NOCASE LIMIT 1`)
-      .get(identity) as Row | undefined;
+    const row = records.findByEmail(collection, identity);
     const ok = await verifyPassword(password, typeof row?.password === 'string' ? row.password : null);
     if (!row || !ok) throw badRequest('Failed to authenticate.');
     // The account's own counter is cleared; the address only gets back this one attempt, so a success on one's
@@ -279,9 +277,7 @@ export function createBackendRoutes(options: BackendOptions): {
       throw badRequest('An error occurred while validating the submitted data.', {
         email: fieldError('validation_required', 'Missing required value.'),
       });
-    const row = records
-      .statement(`SELECT * FROM ${quoteIdent(collection.name)} WHERE email = ? COLLATE NOCASE LIMIT 1`)
-      .get(email) as Row | undefined;
+    const row = records.findByEmail(collection, email);
     if (row && limits.claimResetMail(String(row.id), RESET_RESEND_MS)) {
       const token = signToken(
         { collectionId: collection.id, email: String(row.email), id: String(row.id), type: 'passwordReset' },
