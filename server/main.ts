@@ -2,7 +2,7 @@
 // primary with worker processes sharing the port) and stops it on SIGINT/SIGTERM.
 import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
-import { startServer } from './app';
+import { startServer, type RunningServer } from './app';
 import { openBackendData } from './backend/database';
 import { buildAppConfig } from './config/app-config';
 import { readServerSettings } from './config/settings';
@@ -42,19 +42,24 @@ function isWorkerMessage(value: unknown): value is WorkerMessage {
   return typeof value === 'object' && value !== null && 'type' in value;
 }
 
+/** Closes the server and exits with the outcome; asked again while closing, it does nothing more. */
+function stopOnce(server: RunningServer): () => void {
+  let stopping = false;
+  return () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+}
+
 async function runSingle(): Promise<void> {
   try {
     const server = await startServer({ port, host, dataDir, logger: (line) => console.log(line) });
     console.log(listeningLine(server.url, server.port));
-    let stopping = false;
-    const stop = (): void => {
-      if (stopping) return;
-      stopping = true;
-      server.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    };
+    const stop = stopOnce(server);
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   } catch (error) {
@@ -76,15 +81,7 @@ async function runWorker(): Promise<void> {
   try {
     const server = await startServer({ port, host, dataDir, logger });
     started = true;
-    let stopping = false;
-    const stop = (): void => {
-      if (stopping) return;
-      stopping = true;
-      server.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    };
+    const stop = stopOnce(server);
     // Ctrl-C reaches every process of the terminal's group: the primary stops the workers, so that none is
     // mistaken for one that died and replaced.
     process.on('SIGINT', () => undefined);
