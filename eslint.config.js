@@ -5,7 +5,17 @@ import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'app/dist', 'data', '.test-results', 'test-artifacts', 'server/pb_migrations', 'playwright-report'] },
+  {
+    ignores: [
+      'node_modules',
+      'app/dist',
+      'data',
+      '.test-results',
+      'test-artifacts',
+      'server/pb_migrations',
+      'playwright-report',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import PocketBase from 'pocketbase';
@@ -137,4 +138,23 @@ export async function expectSignInScreen(page: Page): Promise<void> {
 /** Waits until the app has started and routed (the root holds a screen). */
 export async function waitForApp(page: Page): Promise<void> {
   await expect(page.locator('#root main').first()).toBeVisible();
+}
+
+/** Runs axe over the page as it is now and fails on any serious or critical finding (one call per screen suite). */
+export async function expectNoSeriousA11yViolations(
+  page: Page,
+  options: { exclude?: string[] } = {},
+): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const summary = serious.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help} — ${v.nodes
+        .map((n) => n.target.join(' '))
+        .slice(0, 3)
+        .join(', ')}`,
+  );
+  expect(summary, 'serious or critical accessibility findings').toEqual([]);
 }

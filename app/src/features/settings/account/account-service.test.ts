@@ -7,7 +7,12 @@ import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../lib
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
 import { SelectedProfileService } from '../services/selected-profile';
 import { avatarFileName, changePassword, updateAccount } from './account-service';
-import { multipartParts, sentFields, startRecordingProxy, type RecordingProxy } from '../../../../../testing/harness/recording-proxy';
+import {
+  multipartParts,
+  sentFields,
+  startRecordingProxy,
+  type RecordingProxy,
+} from '../../../../../testing/harness/recording-proxy';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
