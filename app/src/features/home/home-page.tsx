@@ -5,7 +5,7 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { FocusableIconButton } from '../common/ui/focusable';
-import { SelectedProfileService } from '../settings/services/selected-profile';
+import { SelectedProfileService } from '../../lib/selected-profile';
 import type { LayoutManagerHandle } from './home-body';
 import { HomeBody } from './home-body';
 

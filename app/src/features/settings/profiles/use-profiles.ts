@@ -1,10 +1,10 @@
-// Hooks the profile screens share: the selected id, the window width and the choosers' first page of profiles.
+// Hooks the profile screens share: the selected id and the choosers' first page of profiles.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
 import { ACCOUNT_PROFILE_COLLECTION, type AccountProfileRecord } from '../services/account-profile-service';
-import { SelectedProfileService } from '../services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 
 /** The choosers show the first page of this many profiles. */
 export const CHOOSER_PAGE_SIZE = 30;
@@ -25,19 +25,6 @@ function subscribeToSelection(onChange: () => void): () => void {
 /** The selected profile id (null when none), redrawn on every publish. */
 export function useSelectedProfileId(): string | null {
   return useSyncExternalStore(subscribeToSelection, () => SelectedProfileService.instance.selectedProfileId);
-}
-
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-export function useWindowWidth(): number {
-  return useSyncExternalStore(
-    subscribeToResize,
-    () => window.innerWidth,
-    () => 1024,
-  );
 }
 
 export type ProfilesPageState =

@@ -5,7 +5,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { ClientResponseError, type RecordModel } from 'pocketbase';
 import { HOUR, queryClient as appQueryClient } from '../../../lib/query-client';
 import { getLogger, stackOf } from '../../logger';
-import { getRatingLookup } from '../../offline_ratings/services/rating-lookup';
+import { getRatingLookup } from '../../offline_ratings';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
 import {
   Meta,

@@ -1,0 +1,14 @@
+// What other features use of the add-on client: the add-on service and the add-on models.
+
+export * from './models';
+export {
+  ADDON_QUERY_CACHE_DURATION,
+  ADDONS_COLLECTION,
+  DUPLICATE_ADDON_MESSAGE,
+  StremioAddonService,
+  getAddonBaseURL,
+  rewriteStremioScheme,
+  type ManifestListQuery,
+  type ManifestQuery,
+  type StreamsCallback,
+} from './services/stremio-addon-service';
