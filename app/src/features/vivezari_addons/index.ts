@@ -12,3 +12,12 @@ export {
   type ManifestQuery,
   type StreamsCallback,
 } from './services/stremio-addon-service';
+export {
+  AddonRequestError,
+  addonGet,
+  bodyJson,
+  bodyText,
+  charsetOf,
+  type AddonFetchSettings,
+  type AddonResponse,
+} from './services/addon-fetch';
