@@ -1,4 +1,5 @@
-// What other features may use of the home-screen plugins: the title cards and their helpers.
+// What other features may use of the home-screen plugins: the title cards and their helpers, and the
+// player route of the stream list.
 
 export { ErrorCard, type ErrorCardProps } from './plugins/stremio-catalog/cards/error-card';
 export { StremioCard, posterOf, type StremioCardProps } from './plugins/stremio-catalog/cards/stremio-card';
@@ -37,3 +38,13 @@ export {
 export { HomeLayoutModel } from './models/home-layout-model';
 export { HomeLayoutService } from './services/home-layout-service';
 export { homeLayoutQuery, homeLayoutQueryKey } from './services/home-layout-query';
+export {
+  PLAYER_ROUTE_PATTERN,
+  bingeGroupOf,
+  buildPlayerRoute,
+  decodeQueryComponent,
+  encodeQueryComponent,
+  parsePlayerRoute,
+  playerRoute,
+  type PlayerRouteParams,
+} from './plugins/stremio-catalog/streams/player-route';
