@@ -101,23 +101,23 @@ test.describe('home screen rows', () => {
     const firstPage = await grid
       .getByRole('link')
       .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
-    const before = addons.requests.filter((r) => r.startsWith('/cinema/catalog/movie/top')).length;
-    // Scrolling with the wheel: the next page is asked for when the scroll ends.
+    // Scrolling with the wheel: the next page (skip 100) is asked for when the scroll ends.
     await grid.hover();
     await expect(async () => {
       await page.mouse.wheel(0, 4000);
-      expect(addons.requests.filter((r) => r.startsWith('/cinema/catalog/movie/top')).length).toBe(
-        before + 1,
-      );
+      expect(addons.requests.some((r) => /^\/cinema\/catalog\/movie\/top\?.*skip=100/.test(r))).toBe(true);
     }).toPass();
-    expect(addons.requests.at(-1)).toContain('skip=100');
-    // The newly loaded titles are not those of the first page.
+    // Titles of the second page are in the grid, after the first page's.
+    const secondPage = new Set(queryCatalog('movie', { skip: 100 }, addons.url).map((m) => String(m.name)));
+    const firstNames = new Set(queryCatalog('movie', { skip: 0 }, addons.url).map((m) => String(m.name)));
     await expect(async () => {
+      await page.mouse.wheel(0, 4000);
       const shown = await grid
         .getByRole('link')
-        .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
-      expect(shown.some((label) => !firstPage.includes(label))).toBe(true);
+        .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+      expect(shown.some((label) => secondPage.has(label) && !firstNames.has(label))).toBe(true);
     }).toPass();
+    expect(firstPage.every((label) => firstNames.has(label ?? ''))).toBe(true);
     // Back closes the full view and leaves the home screen as it was.
     await dialog.getByRole('button', { name: 'Back' }).click();
     await expect(dialog).toHaveCount(0);
