@@ -2,6 +2,7 @@
 // that needs no cross-origin isolation. Look-ups and imports run here, off the page's thread.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import {
   CREATE_RATING_TABLE,
@@ -22,6 +23,37 @@ const scope = self as unknown as {
 
 let opened: Promise<Database> | null = null;
 
+/** A database that has not opened by then counts as failed (a broken engine must not hang every caller). */
+const OPEN_TIME_LIMIT_MS = 20_000;
+
+// The engine's loader looks for "sqlite3.wasm" beside this script; the build gives the file a hashed name,
+// so tell the loader that name before it starts.
+const loaderState = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
+if (loaderState) loaderState.wasmFilename = wasmUrl;
+// The engine also tries a second file-system VFS that needs cross-origin isolation, and warns that it cannot;
+// this one needs none, so that warning is noise.
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
+  },
+};
+
+function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 async function openDatabase(): Promise<Database> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tovane-db', initialCapacity: 6 });
@@ -37,7 +69,7 @@ async function openDatabase(): Promise<Database> {
 
 /** Opened on the first statement; a failed open is tried again by the next one. */
 function database(): Promise<Database> {
-  opened ??= openDatabase().catch((error: unknown) => {
+  opened ??= withTimeLimit(openDatabase(), OPEN_TIME_LIMIT_MS, 'The ratings database did not open').catch((error: unknown) => {
     opened = null;
     throw error;
   });

@@ -197,6 +197,7 @@ function StatusCard({
   return (
     <Box
       role="status"
+      aria-label="Import status"
       aria-live="polite"
       sx={{
         bgcolor: look.bg,
