@@ -21,3 +21,4 @@ export {
   type AddonFetchSettings,
   type AddonResponse,
 } from './services/addon-fetch';
+export { connectionFilterItemText, type ConnectionFilterItem } from './services/connection-filter-item';
