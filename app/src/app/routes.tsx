@@ -56,6 +56,10 @@ const ChangePasswordPage = screen(
   () => import('../features/settings/account/change-password-page'),
   'ChangePasswordPage',
 );
+const VivezariItemViewer = screen(
+  () => import('../features/widgetter/plugins/stremio-catalog/title'),
+  'VivezariItemViewer',
+);
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
 const ForgotPasswordPage = screen(
@@ -92,7 +96,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/library/:id', element: placeholder('List', true) },
   { path: '/profile', element: <FullProfileSelectorPage /> },
   { path: '/profile/manage', element: <SubprofilesPage /> },
-  { path: '/meta/:type/:id', element: placeholder('Details', true) },
+  { path: '/meta/:type/:id', element: <VivezariItemViewer /> },
   { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
   { path: '/settings/offline-ratings', element: placeholder('Offline Ratings', true) },
   { path: '/settings/addons', element: placeholder('Addons', true) },
