@@ -21,7 +21,17 @@ import { dateText, progressPercent } from '../models/title-rules';
 
 const logger = getLogger('VivezariComponents');
 
-function EpisodeThumbnail({ video, label, onPlay }: { video: Video; label: string; onPlay: () => void }) {
+function EpisodeThumbnail({
+  video,
+  progress,
+  label,
+  onPlay,
+}: {
+  video: Video;
+  progress: number | undefined;
+  label: string;
+  onPlay: () => void;
+}) {
   const [failed, setFailed] = useState(false);
   const { ref, focusProps } = useFocusable<HTMLButtonElement>();
   const episodeBadge = `E${video.episode ?? 0}`;
@@ -97,20 +107,20 @@ function EpisodeThumbnail({ video, label, onPlay }: { video: Video; label: strin
           background: 'linear-gradient(to top, rgba(0,0,0,0.7), transparent)',
         }}
       />
-      {video.progress !== undefined && (
+      {progress !== undefined && (
         <Box
           role="progressbar"
           aria-label="Watched"
           aria-valuemin={0}
           aria-valuemax={100}
-          aria-valuenow={progressPercent(video.progress)}
+          aria-valuenow={progressPercent(progress)}
           sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, bgcolor: 'rgba(0,0,0,0.3)' }}
         >
           <Box
             data-testid="episode-progress-fill"
             sx={{
               height: '100%',
-              width: `${Math.min(Math.max(video.progress, 0), 1) * 100}%`,
+              width: `${Math.min(Math.max(progress, 0), 1) * 100}%`,
               bgcolor: 'primary.main',
             }}
           />
@@ -169,7 +179,15 @@ function InfoChip({ icon, children }: { icon: ReactNode; children: ReactNode }) 
   );
 }
 
-function ExpandedInfo({ video, onPlay }: { video: Video; onPlay: () => void }) {
+function ExpandedInfo({
+  video,
+  progress,
+  onPlay,
+}: {
+  video: Video;
+  progress: number | undefined;
+  onPlay: () => void;
+}) {
   const released = dateText(video.released);
   const aired = dateText(video.firstAired);
   const iconSx = { fontSize: 16 } as const;
@@ -207,7 +225,7 @@ function ExpandedInfo({ video, onPlay }: { video: Video; onPlay: () => void }) {
         >
           Play Episode
         </FocusableButton>
-        {video.progress !== undefined && (
+        {progress !== undefined && (
           <FocusableIconButton
             aria-label="Mark as watched"
             onClick={() => logger.info(`Mark episode ${video.episode ?? ''} as watched`)}
@@ -223,11 +241,14 @@ function ExpandedInfo({ video, onPlay }: { video: Video; onPlay: () => void }) {
 
 export function EpisodeItem({
   video,
+  progress,
   expanded,
   onToggle,
   onPlay,
 }: {
   video: Video;
+  /** How much was watched, 0 to 1, when it was started. */
+  progress: number | undefined;
   expanded: boolean;
   onToggle: () => void;
   onPlay: () => void;
@@ -243,7 +264,7 @@ export function EpisodeItem({
       sx={{ borderRadius: 2, overflow: 'hidden', bgcolor: expanded ? 'rgba(0,0,0,0.4)' : 'transparent' }}
     >
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', minHeight: 70 }}>
-        <EpisodeThumbnail video={video} label={label} onPlay={onPlay} />
+        <EpisodeThumbnail video={video} progress={progress} label={label} onPlay={onPlay} />
         <Box
           ref={ref}
           {...focusProps}
@@ -280,12 +301,12 @@ export function EpisodeItem({
             </Typography>
           )}
         </Box>
-        {video.progress !== undefined && (
+        {progress !== undefined && (
           <Box
             data-testid="episode-progress-badge"
             sx={{ bgcolor: 'rgba(255,255,255,0.1)', color: '#fff', borderRadius: 3, px: 1, fontSize: 12 }}
           >
-            {`${progressPercent(video.progress)}%`}
+            {`${progressPercent(progress)}%`}
           </Box>
         )}
         <FocusableIconButton
@@ -300,7 +321,7 @@ export function EpisodeItem({
         </FocusableIconButton>
       </Stack>
       <Collapse in={expanded} timeout={200} unmountOnExit id={detailsId}>
-        <ExpandedInfo video={video} onPlay={onPlay} />
+        <ExpandedInfo video={video} progress={progress} onPlay={onPlay} />
       </Collapse>
     </Box>
   );

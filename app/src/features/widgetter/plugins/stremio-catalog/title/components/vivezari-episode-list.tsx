@@ -2,9 +2,12 @@
 // so a season of hundreds of episodes opens at once.
 
 import { Box, Typography } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Meta, Video } from '../../../../../vivezari_addons/models';
+import { useSelectedProfileId } from '../../../../../settings/profiles/use-profiles';
+import { watchPositionKey, watchPositionsQuery, watchedFraction } from '../../../../../video_player';
 import { sortEpisodes } from '../models/title-rules';
 import { playEpisode } from '../services/play-title';
 import { EpisodeItem } from './episode-item';
@@ -12,8 +15,25 @@ import { EpisodeItem } from './episode-item';
 const CLOSED_ROW_HEIGHT = 70;
 const ROW_GAP = 8;
 
+/**
+ * How much of each episode was watched: where the player kept a position on this device, that position;
+ * otherwise the progress the add-on sent.
+ */
+function useWatchedProgress(meta: Meta): (video: Video) => number | undefined {
+  const profileId = useSelectedProfileId();
+  const positions = useQuery({ ...watchPositionsQuery(profileId ?? ''), enabled: profileId !== null });
+  return useMemo(() => {
+    const byKey = new Map((positions.data ?? []).map((p) => [watchPositionKey(p), p]));
+    return (video: Video) => {
+      const kept = byKey.get(watchPositionKey({ type: meta.type, metaId: meta.id, videoId: video.id }));
+      return kept !== undefined ? watchedFraction(kept) : video.progress;
+    };
+  }, [positions.data, meta.type, meta.id]);
+}
+
 export function VivezariEpisodeList({ episodes, meta }: { episodes: readonly Video[]; meta: Meta }) {
   const sorted = useMemo(() => sortEpisodes(episodes), [episodes]);
+  const progressOf = useWatchedProgress(meta);
   const [expandedId, setExpandedId] = useState<string | undefined>(undefined);
   const listRef = useRef<HTMLUListElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -89,6 +109,7 @@ export function VivezariEpisodeList({ episodes, meta }: { episodes: readonly Vid
             >
               <EpisodeItem
                 video={video}
+                progress={progressOf(video)}
                 expanded={expandedId === video.id}
                 onToggle={() => setExpandedId((current) => (current === video.id ? undefined : video.id))}
                 onPlay={() => play(video)}

@@ -2,6 +2,7 @@
 // picture, trailer and link addresses.
 
 import { datePart, type Video } from '../../../../../vivezari_addons/models';
+import { imageProxyUrl } from '../../cards/image-proxy';
 
 /** The distinct season numbers of the videos, ascending; videos without a season are left out. */
 export function seasonNumbers(videos: readonly Video[]): number[] {
@@ -40,11 +41,6 @@ export function dateText(date: Date | undefined): string | undefined {
   return datePart(date);
 }
 
-/** The image-proxy address of a picture: "{proxy}/insecure/plain/{encoded}@webp". */
-export function proxiedImage(proxyBase: string, url: string): string {
-  return `${proxyBase}/insecure/plain/${encodeURIComponent(url)}@webp`;
-}
-
 /**
  * Where a cast portrait loads from. A TMDB-relative path ("/abc.jpg") becomes the TMDB base, "/t/p/original/"
  * and the path (which brings its own slash), through the image proxy; any other value loads unchanged;
@@ -56,7 +52,7 @@ export function castPortraitUrl(
   proxyBase: string,
 ): string | undefined {
   if (profilePath === undefined || profilePath === '') return undefined;
-  if (profilePath.startsWith('/')) return proxiedImage(proxyBase, `${tmdbBase}/t/p/original/${profilePath}`);
+  if (profilePath.startsWith('/')) return imageProxyUrl(`${tmdbBase}/t/p/original/${profilePath}`, proxyBase);
   return profilePath;
 }
 

@@ -1,7 +1,8 @@
 // The outside addresses the title page loads pictures and trailers from, read from the app-config in force.
 
 import { getAppConfig, resolveUrl } from '../../../../../../config/app-config';
-import { castPortraitUrl, proxiedImage, youtubeEmbed, youtubeThumbnail } from '../models/title-rules';
+import { imageProxyUrl } from '../../cards/image-proxy';
+import { castPortraitUrl, youtubeEmbed, youtubeThumbnail } from '../models/title-rules';
 
 const origin = (): string | undefined => globalThis.location?.origin;
 
@@ -11,7 +12,7 @@ export function imageProxyBase(): string {
 
 /** A picture through the image proxy. */
 export function proxied(url: string): string {
-  return proxiedImage(imageProxyBase(), url);
+  return imageProxyUrl(url, imageProxyBase());
 }
 
 export function castPortrait(profilePath: string | undefined): string | undefined {
