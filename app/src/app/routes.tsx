@@ -60,6 +60,10 @@ const VivezariItemViewer = screen(
   () => import('../features/widgetter/plugins/stremio-catalog/title'),
   'VivezariItemViewer',
 );
+const OfflineRatings = screen(
+  () => import('../features/offline_ratings/screens/offline-ratings-page'),
+  'OfflineRatings',
+);
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
 const ForgotPasswordPage = screen(
@@ -98,7 +102,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/profile/manage', element: <SubprofilesPage /> },
   { path: '/meta/:type/:id', element: <VivezariItemViewer /> },
   { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
-  { path: '/settings/offline-ratings', element: placeholder('Offline Ratings', true) },
+  { path: '/settings/offline-ratings', element: <OfflineRatings /> },
   { path: '/settings/addons', element: placeholder('Addons', true) },
 ];
 
