@@ -43,6 +43,7 @@ const placeholder = (title: string, back = false): ReactElement => (
 
 const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
 const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
+const ExplorePage = screen(() => import('../features/explore/screens/explore-page'), 'ExplorePage');
 const AppearancePage = screen(() => import('../features/theme/appearance-page'), 'AppearancePage');
 const FullProfileSelectorPage = screen(
   () => import('../features/settings/profiles/full-profile-selector-page'),
@@ -56,6 +57,10 @@ const ProfilePage = screen(() => import('../features/settings/account/profile-pa
 const ChangePasswordPage = screen(
   () => import('../features/settings/account/change-password-page'),
   'ChangePasswordPage',
+);
+const VivezariItemViewer = screen(
+  () => import('../features/widgetter/plugins/stremio-catalog/title'),
+  'VivezariItemViewer',
 );
 const OfflineRatings = screen(
   () => import('../features/offline_ratings/screens/offline-ratings-page'),
@@ -77,7 +82,7 @@ const ForgotPasswordPage = screen(
 export const shellRoutes: RouteObject[] = [
   { path: '/', element: <HomePage isSearch={false} /> },
   { path: '/search', element: <HomePage isSearch /> },
-  { path: '/explore', element: placeholder('Explore') },
+  { path: '/explore', element: <ExplorePage /> },
   { path: '/library', element: placeholder('Library') },
   { path: '/settings', element: placeholder('Settings') },
   { path: '/settings/profile', element: <ProfilePage /> },
@@ -102,7 +107,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/library/:id', element: placeholder('List', true) },
   { path: '/profile', element: <FullProfileSelectorPage /> },
   { path: '/profile/manage', element: <SubprofilesPage /> },
-  { path: '/meta/:type/:id', element: placeholder('Details', true) },
+  { path: '/meta/:type/:id', element: <VivezariItemViewer /> },
   { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
   { path: '/settings/offline-ratings', element: <OfflineRatings /> },
   { path: '/settings/addons', element: placeholder('Addons', true) },
