@@ -22,3 +22,5 @@ export {
   type AddonResponse,
 } from './services/addon-fetch';
 export { connectionFilterItemText, type ConnectionFilterItem } from './services/connection-filter-item';
+export { CastMember, SocialLinks, type CastMemberInit, type SocialLinksInit } from './services/cast-member';
+export { ServiceException, failureText } from './services/service-exception';

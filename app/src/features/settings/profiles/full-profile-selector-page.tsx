@@ -13,7 +13,8 @@ import { SelectedProfileService } from '../../../lib/selected-profile';
 import { ProfileAvatar } from './profile-avatar';
 import { CHOOSER_MAX_CONTENT_WIDTH, chooserLayout, type ChooserLayout } from './profile-layout';
 import { useWindowWidth } from '../../common/ui/use-window-width';
-import { useFirstProfilesPage, useSelectedProfileId } from './use-profiles';
+import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
+import { useFirstProfilesPage } from './use-profiles';
 
 const log = getLogger('FullProfileSelectorPage');
 

@@ -27,7 +27,7 @@ import { ProfileCard } from './profile-card';
 import { ProfileDialog } from './profile-dialog';
 import { CARD_GRID_SPACING, cardGridColumns } from './profile-layout';
 import { ProfilesLoader, type ProfilesLoadState } from './profiles-loader';
-import { useSelectedProfileId } from './use-profiles';
+import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
 
 const log = getLogger('SubprofilesPage');
 

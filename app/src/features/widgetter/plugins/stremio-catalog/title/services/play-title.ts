@@ -2,7 +2,7 @@
 
 import { showMessage } from '../../../../../common/ui/message-bus';
 import { getLogger } from '../../../../../logger';
-import type { Meta } from '../../../../../vivezari_addons/models';
+import type { Meta } from '../../../../../vivezari_addons';
 
 const logger = getLogger('VivezariComponents');
 
