@@ -2,7 +2,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DATA_DIR, buildRegions, buildTmdbLanguages, renderDataFiles } from './generate-data-files';
+import {
+  DATA_DIR,
+  buildPlaybackLanguages,
+  buildRegions,
+  buildTmdbLanguages,
+  renderDataFiles,
+} from './generate-data-files';
 
 describe('packaged data files', () => {
   it('the committed files are exactly what the generator writes', () => {
@@ -29,5 +35,27 @@ describe('packaged data files', () => {
     for (const withdrawn of ['iw', 'in', 'ji', 'mo']) expect(byCode.has(withdrawn)).toBe(false);
     expect(byCode.size).toBe(languages.length);
     expect(languages.every((l) => typeof l.english_name === 'string' && l.english_name !== '')).toBe(true);
+  });
+
+  it('playback languages: keyed by the three-letter codes players report, both 639-2 forms, by name', () => {
+    const table = buildPlaybackLanguages();
+    const cases: Array<[string, string]> = [
+      ['eng', 'English'],
+      ['ger', 'German'],
+      ['deu', 'German'],
+      ['fre', 'French'],
+      ['fra', 'French'],
+      ['spa', 'Spanish'],
+      ['jpn', 'Japanese'],
+      ['chi', 'Chinese'],
+      ['fil', 'Filipino'],
+      ['yue', 'Cantonese'],
+    ];
+    for (const [code, name] of cases) expect(table[code], code).toBe(name);
+    expect(Object.keys(table).every((code) => /^[a-z]{3}$/.test(code))).toBe(true);
+    const names = Object.values(table);
+    expect(names).toEqual([...names].sort());
+    // Two-letter forms belong to other tables; "und" and other special codes name no language.
+    for (const absent of ['en', 'und', 'mul', 'zxx', 'qaa']) expect(table).not.toHaveProperty(absent);
   });
 });

@@ -1,4 +1,4 @@
-// Generates the packaged region and language lists (app/public/assets/data) from the runtime's own Intl data.
+// Generates the packaged region and language lists (and the playback language-name table) (app/public/assets/data) from the runtime's own Intl data.
 // Run: node --import tsx scripts/generate-data-files.ts
 
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -73,11 +73,58 @@ export function buildTmdbLanguages(): TmdbLanguage[] {
   return languages;
 }
 
-/** The two files exactly as they are committed. */
+// Three-letter codes with no two-letter form that still turn up on audio and subtitle tracks.
+const THREE_LETTER_ONLY = [
+  'fil',
+  'yue',
+  'ckb',
+  'haw',
+  'nds',
+  'gsw',
+  'kok',
+  'mai',
+  'mni',
+  'sat',
+  'doi',
+  'brx',
+];
+
+/**
+ * Three-letter language code → English name, for the codes players report on audio and subtitle tracks:
+ * every ISO 639-2 code (terminology and bibliographic: "deu" and "ger") and 639-3 alias the runtime maps to a
+ * current two-letter language, plus a few common languages that have only a three-letter code. Ordered by
+ * name, then code, so the settings list reads alphabetically.
+ */
+export function buildPlaybackLanguages(): Record<string, string> {
+  const names = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
+  const entries: Array<[string, string]> = [];
+  for (const a of LETTERS)
+    for (const b of LETTERS)
+      for (const c of LETTERS) {
+        const code = a + b + c;
+        let canonical: string | undefined;
+        try {
+          [canonical] = Intl.getCanonicalLocales(code);
+        } catch {
+          continue;
+        }
+        const target = canonical?.length === 2 ? canonical : THREE_LETTER_ONLY.includes(code) ? code : null;
+        if (target === null) continue;
+        const name = names.of(target);
+        if (name && name !== target) entries.push([code, name]);
+      }
+  entries.sort(([codeA, nameA], [codeB, nameB]) =>
+    nameA === nameB ? (codeA < codeB ? -1 : 1) : nameA < nameB ? -1 : 1,
+  );
+  return Object.fromEntries(entries);
+}
+
+/** The files exactly as they are committed. */
 export function renderDataFiles(): Record<string, string> {
   return {
     'regions.json': `${JSON.stringify(buildRegions(), null, 2)}\n`,
     'tmdb_language.json': `${JSON.stringify(buildTmdbLanguages(), null, 2)}\n`,
+    'languages.json': `${JSON.stringify(buildPlaybackLanguages(), null, 2)}\n`,
   };
 }
 

@@ -15,6 +15,7 @@ import { allowedOrigin, cors, type CorsOptions } from './http/cors';
 import { ApiError, errorHandler } from './http/errors';
 import { resetPage } from './http/reset-page';
 import { staticFiles } from './http/static-files';
+import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
 
 export interface StartServerOptions {
   port?: number;
@@ -62,6 +63,15 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   app.route('/api', api);
   app.get(APP_CONFIG_PATH, (c) => c.json(appConfig, 200, { 'Cache-Control': 'no-store' }));
   app.route('/_/confirm-password-reset', resetPage(confirmReset));
+  app.route(
+    IMAGE_PROXY_BASE,
+    imageProxyRoutes({
+      dataDir: options.dataDir,
+      env,
+      allowPrivate: () => settings.allowPrivateAddresses,
+      logger,
+    }),
+  );
   const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, { appConfig });
   app.on(['GET', 'HEAD'], '*', serveStatic);
 

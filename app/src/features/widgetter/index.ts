@@ -1,0 +1,32 @@
+// What other features may use of the home-screen plugins: the title cards and their helpers, and the
+// player route of the stream list.
+
+export { ErrorCard, type ErrorCardProps } from './plugins/stremio-catalog/cards/error-card';
+export { StremioCard, posterOf, type StremioCardProps } from './plugins/stremio-catalog/cards/stremio-card';
+export { WideCardStremio } from './plugins/stremio-catalog/cards/wide-card';
+export { RatingBadge } from './plugins/stremio-catalog/cards/rating-badge';
+export {
+  getCardSize,
+  useStremioCardSize,
+  useScreenWidth,
+  type StremioCardSize,
+} from './plugins/stremio-catalog/cards/stremio-card-size';
+export { getRelativeDate } from './plugins/stremio-catalog/cards/relative-date';
+export { imageProxyUrl } from './plugins/stremio-catalog/cards/image-proxy';
+export {
+  heroTag,
+  heroTransitionName,
+  catalogHeroPrefix,
+  supportsViewTransitions,
+} from './plugins/stremio-catalog/cards/hero';
+export { titlePagePath, useOpenTitle, type TitlePageState } from './plugins/stremio-catalog/cards/title-link';
+export {
+  PLAYER_ROUTE_PATTERN,
+  bingeGroupOf,
+  buildPlayerRoute,
+  decodeQueryComponent,
+  encodeQueryComponent,
+  parsePlayerRoute,
+  playerRoute,
+  type PlayerRouteParams,
+} from './plugins/stremio-catalog/streams/player-route';

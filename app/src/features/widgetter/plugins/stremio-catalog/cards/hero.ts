@@ -1,0 +1,31 @@
+// The shared-element transition between a card and the title page: a tag per card, a CSS name per tag.
+
+import type { Meta } from '../../../../vivezari_addons/models';
+
+/** A card's hero tag: the prefix of the view that places it, then the title's type and id. */
+export function heroTag(prefix: string, meta: Pick<Meta, 'type' | 'id'>): string {
+  return `${prefix}${meta.type}${meta.id}`;
+}
+
+/** The prefix of a catalogue row's cards: "{isSearch}{index}{description}{id}{type}". */
+export function catalogHeroPrefix(
+  isSearch: boolean,
+  index: number,
+  config: { description?: unknown; id?: unknown; type?: unknown },
+): string {
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  return `${String(isSearch)}${index}${text(config.description)}${text(config.id)}${text(config.type)}`;
+}
+
+/** A valid, stable `view-transition-name` for a hero tag (any text becomes a CSS identifier). */
+export function heroTransitionName(tag: string): string {
+  let hash = 0;
+  for (let i = 0; i < tag.length; i += 1) hash = (Math.imul(hash, 31) + tag.charCodeAt(i)) | 0;
+  const readable = tag.replace(/[^a-zA-Z0-9_-]/g, '').slice(0, 40);
+  return `hero-${readable}-${(hash >>> 0).toString(36)}`;
+}
+
+/** Whether this browser can run a shared-element transition between pages. */
+export function supportsViewTransitions(): boolean {
+  return typeof document !== 'undefined' && 'startViewTransition' in document;
+}
