@@ -42,6 +42,7 @@ const placeholder = (title: string, back = false): ReactElement => (
 
 const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
 const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
+const ExplorePage = screen(() => import('../features/explore/screens/explore-page'), 'ExplorePage');
 const AppearancePage = screen(() => import('../features/theme/appearance-page'), 'AppearancePage');
 const FullProfileSelectorPage = screen(
   () => import('../features/settings/profiles/full-profile-selector-page'),
@@ -79,7 +80,7 @@ const ForgotPasswordPage = screen(
 export const shellRoutes: RouteObject[] = [
   { path: '/', element: <HomePage isSearch={false} /> },
   { path: '/search', element: <HomePage isSearch /> },
-  { path: '/explore', element: placeholder('Explore') },
+  { path: '/explore', element: <ExplorePage /> },
   { path: '/library', element: placeholder('Library') },
   { path: '/settings', element: placeholder('Settings') },
   { path: '/settings/profile', element: <ProfilePage /> },
