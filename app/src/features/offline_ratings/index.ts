@@ -2,6 +2,7 @@
 
 export {
   getRatingLookup,
+  lookUpRatings,
   noRatingLookup,
   setRatingLookup,
   type RatingLookup,

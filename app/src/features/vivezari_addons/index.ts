@@ -1,4 +1,5 @@
-// What other features use of the add-on client: the add-on service and the add-on models.
+// The add-on client: records and codec, installed add-ons, manifest validation, resource requests and the
+// keyed queries screens observe.
 
 export * from './models';
 export {
@@ -7,11 +8,35 @@ export {
   DUPLICATE_ADDON_MESSAGE,
   StremioAddonService,
   getAddonBaseURL,
+  ratingText,
   rewriteStremioScheme,
+  type CatalogPage,
   type ManifestListQuery,
   type ManifestQuery,
   type StreamsCallback,
 } from './services/stremio-addon-service';
+export {
+  addonStreamsQueryOptions,
+  catalogInfiniteQueryOptions,
+  catalogQueryKey,
+  installedAddonsQueryOptions,
+  manifestQueryOptions,
+  metaQueryOptions,
+  nextCatalogPageParam,
+  personQueryOptions,
+  streamVideoId,
+  type CatalogPageJson,
+  type CatalogPageParam,
+  type CatalogQueryInput,
+  type DecodedCatalogPage,
+} from './services/addon-queries';
+export { AddonAnswerError, type AddonFailureKind } from './services/addon-answer';
+export { AddonConfigurationRequiredError } from './services/manifest-validation';
+export { CastMember, SocialLinks } from './services/cast-member';
+export type { ConnectionFilterItem } from './services/connection-filter-item';
+export type { CatalogPageStart } from './services/catalog-request';
+export { stremioAddonQueryKeys } from './services/query-keys';
+export { ServiceException } from './services/service-exception';
 export {
   AddonRequestError,
   addonGet,
@@ -21,6 +46,5 @@ export {
   type AddonFetchSettings,
   type AddonResponse,
 } from './services/addon-fetch';
-export { connectionFilterItemText, type ConnectionFilterItem } from './services/connection-filter-item';
-export { CastMember, SocialLinks, type CastMemberInit, type SocialLinksInit } from './services/cast-member';
-export { ServiceException, failureText } from './services/service-exception';
+export { connectionFilterItemText } from './services/connection-filter-item';
+export { failureText } from './services/service-exception';
