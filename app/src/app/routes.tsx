@@ -66,6 +66,10 @@ const OfflineRatings = screen(
   () => import('../features/offline_ratings/screens/offline-ratings-page'),
   'OfflineRatings',
 );
+const PlaybackSettingsPage = screen(
+  () => import('../features/settings/playback/screens/playback-settings-page'),
+  'PlaybackSettingsPage',
+);
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
 const ForgotPasswordPage = screen(
@@ -83,7 +87,7 @@ export const shellRoutes: RouteObject[] = [
   { path: '/settings/profile', element: <ProfilePage /> },
   { path: '/settings/appearance', element: <AppearancePage /> },
   { path: '/settings/stremio', element: placeholder('Addons', true) },
-  { path: '/settings/playback', element: placeholder('Playback', true) },
+  { path: '/settings/playback', element: <PlaybackSettingsPage /> },
   { path: '/settings/external-account', element: placeholder('External Account', true) },
   { path: '/settings/debug', element: placeholder('Logs', true) },
   { path: '/settings/security', element: <ChangePasswordPage /> },
