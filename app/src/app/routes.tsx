@@ -56,6 +56,10 @@ const ChangePasswordPage = screen(
   () => import('../features/settings/account/change-password-page'),
   'ChangePasswordPage',
 );
+const OfflineRatings = screen(
+  () => import('../features/offline_ratings/screens/offline-ratings-page'),
+  'OfflineRatings',
+);
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
 const ForgotPasswordPage = screen(
@@ -94,7 +98,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/profile/manage', element: <SubprofilesPage /> },
   { path: '/meta/:type/:id', element: placeholder('Details', true) },
   { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
-  { path: '/settings/offline-ratings', element: placeholder('Offline Ratings', true) },
+  { path: '/settings/offline-ratings', element: <OfflineRatings /> },
   { path: '/settings/addons', element: placeholder('Addons', true) },
 ];
 

@@ -30,3 +30,25 @@ export {
   playerRoute,
   type PlayerRouteParams,
 } from './plugins/stremio-catalog/streams/player-route';
+export {
+  STREAM_SHEET_MAX_WIDTH,
+  openVideoStream,
+  withEpisodeSelected,
+  type OpenVideoStreamOptions,
+  type ScreenContext,
+} from './plugins/stremio-catalog/streams/open-video-stream';
+export {
+  QUALITY_COLORS,
+  StreamParser,
+  qualityColor,
+  sizeBucket,
+  streamText,
+  type StreamInfo,
+} from './plugins/stremio-catalog/streams/stream-parser';
+export type { StreamWithAddon } from './plugins/stremio-catalog/streams/stream-list-state';
+export { StreamCard, type StreamCardProps } from './plugins/stremio-catalog/streams/stream-card';
+export { StreamTag, type StreamTagProps } from './plugins/stremio-catalog/streams/stream-tag';
+export {
+  VivezariStreamList,
+  type VivezariStreamListProps,
+} from './plugins/stremio-catalog/streams/vivezari-stream-list';
