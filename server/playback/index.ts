@@ -2,7 +2,7 @@
 // environment, accounts checked through the backend's tokens.
 import type { ServerSettings } from '../config/settings';
 import type { BackendData } from '../backend/database';
-import { AuthTokens } from '../backend/routes';
+import { AuthTokens } from '../backend/auth-tokens';
 import { locateFfmpeg, type FfmpegTools } from './ffmpeg-locator';
 import { PlaybackService, type PlaybackLimits } from './playback-service';
 
