@@ -56,6 +56,10 @@ const ChangePasswordPage = screen(
   () => import('../features/settings/account/change-password-page'),
   'ChangePasswordPage',
 );
+const VivezariItemViewer = screen(
+  () => import('../features/widgetter/plugins/stremio-catalog/title'),
+  'VivezariItemViewer',
+);
 const OfflineRatings = screen(
   () => import('../features/offline_ratings/screens/offline-ratings-page'),
   'OfflineRatings',
@@ -96,7 +100,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/library/:id', element: placeholder('List', true) },
   { path: '/profile', element: <FullProfileSelectorPage /> },
   { path: '/profile/manage', element: <SubprofilesPage /> },
-  { path: '/meta/:type/:id', element: placeholder('Details', true) },
+  { path: '/meta/:type/:id', element: <VivezariItemViewer /> },
   { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
   { path: '/settings/offline-ratings', element: <OfflineRatings /> },
   { path: '/settings/addons', element: placeholder('Addons', true) },

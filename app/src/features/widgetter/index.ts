@@ -20,6 +20,24 @@ export {
   supportsViewTransitions,
 } from './plugins/stremio-catalog/cards/hero';
 export { titlePagePath, useOpenTitle, type TitlePageState } from './plugins/stremio-catalog/cards/title-link';
+
+export { PluginWidget, type PluginWidgetProps } from './plugins/plugin-widget';
+export { PluginRegistry } from './plugins/plugin-registry';
+export {
+  STREMIO_CATALOG_PLUGIN_ID,
+  CATALOG_GRID_TYPE,
+  CATALOG_GRID_BIG_TYPE,
+} from './plugins/stremio-catalog/catalog-presets';
+export { CatalogFeaturedShimmer } from './plugins/stremio-catalog/catalog-featured';
+export { CatalogFullView, type CatalogFullViewProps } from './plugins/stremio-catalog/catalog-full-view';
+export {
+  exploreQuery,
+  exploreQueryKey,
+  type ExploreChoice,
+} from './plugins/stremio-catalog/services/catalog-query';
+export { HomeLayoutModel } from './models/home-layout-model';
+export { HomeLayoutService } from './services/home-layout-service';
+export { homeLayoutQuery, homeLayoutQueryKey } from './services/home-layout-query';
 export {
   PLAYER_ROUTE_PATTERN,
   bingeGroupOf,
