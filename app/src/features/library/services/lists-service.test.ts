@@ -12,7 +12,7 @@ import { listItemFromMeta } from './list-item-from-meta';
 import { ListsService } from './lists-service';
 
 let backend: TestBackend;
-let profiles: string[] = [];
+const profiles: string[] = [];
 const service = () => ListsService.instance;
 
 beforeAll(async () => {
