@@ -43,6 +43,7 @@ const placeholder = (title: string, back = false): ReactElement => (
 const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
 const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
 const ExplorePage = screen(() => import('../features/explore/screens/explore-page'), 'ExplorePage');
+const LayoutRoute = screen(() => import('./layout-route'), 'LayoutRoute');
 const AppearancePage = screen(() => import('../features/theme/appearance-page'), 'AppearancePage');
 const FullProfileSelectorPage = screen(
   () => import('../features/settings/profiles/full-profile-selector-page'),
@@ -100,7 +101,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/signup', element: <SignUpPage /> },
   { path: '/downloads', element: placeholder('Downloads', true) },
   { path: '/settings/integration', element: placeholder('Integration', true) },
-  { path: '/layout', element: placeholder('Layout', true) },
+  { path: '/layout', element: <LayoutRoute /> },
   { path: '/library/create', element: placeholder('Create List', true) },
   { path: '/library/:id', element: placeholder('List', true) },
   { path: '/profile', element: <FullProfileSelectorPage /> },
