@@ -218,7 +218,10 @@ describe('npm start', () => {
       const url = output.match(/http:\/\/127\.0\.0\.1:\d+/)?.[0] ?? '';
       expect((await fetch(`${url}/api/health`)).status).toBe(200);
       // Besides the playback service's note on which FFmpeg it found, the address is all that is logged.
-      const lines = output.trim().split('\n').filter((line) => !line.startsWith('Playback: '));
+      const lines = output
+        .trim()
+        .split('\n')
+        .filter((line) => !line.startsWith('Playback: '));
       expect(lines).toEqual([`Tovane server listening on ${url}`]);
       child.kill('SIGTERM');
       expect(await exited).toBe(0);

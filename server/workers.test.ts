@@ -123,7 +123,10 @@ describe('TOVANE_WORKERS=2', () => {
 
   it('logs one address line, runs two workers and answers every request', async () => {
     // Besides the playback service's note on which FFmpeg it found, the address is all that is logged.
-    const lines = output.trim().split('\n').filter((line) => !line.startsWith('Playback: '));
+    const lines = output
+      .trim()
+      .split('\n')
+      .filter((line) => !line.startsWith('Playback: '));
     expect(lines).toEqual([`Tovane server listening on ${url}`]);
     expect(nodeChildren(child.pid ?? 0)).toHaveLength(2);
     const answers = await Promise.all(Array.from({ length: 40 }, () => ask(url, 'GET', '/api/health')));
