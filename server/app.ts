@@ -15,6 +15,7 @@ import { createBackendRoutes } from './backend/routes';
 import { allowedOrigin, cors, type CorsOptions } from './http/cors';
 import { ApiError, errorHandler } from './http/errors';
 import { resetPage } from './http/reset-page';
+import { RATINGS_RELAY_PATH, ratingsRelayRoutes } from './relay/ratings-relay';
 import { staticFiles } from './http/static-files';
 import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
 
@@ -67,7 +68,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   }
 
   let ownOrigin = '';
-  const { api, confirmReset, fastReads } = createBackendRoutes({
+  const { api, confirmReset, caller, fastReads } = createBackendRoutes({
     data,
     settings: () => settings,
     mailer: createResetMailer(settings.smtp, logger),
@@ -93,6 +94,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       allowPrivate: () => settings.allowPrivateAddresses,
       logger,
     }),
+  );
+  app.route(
+    RATINGS_RELAY_PATH,
+    ratingsRelayRoutes({ caller, guard: () => ({ allowPrivate: settings.allowPrivateAddresses }), logger }),
   );
   const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, { appConfig });
   app.on(['GET', 'HEAD'], '*', serveStatic);
