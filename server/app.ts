@@ -18,6 +18,7 @@ import { resetPage } from './http/reset-page';
 import { RATINGS_RELAY_PATH, ratingsRelayRoutes } from './relay/ratings-relay';
 import { staticFiles } from './http/static-files';
 import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
+import { createPlaybackService, PLAYBACK_BASE } from './playback/index';
 
 export interface StartServerOptions {
   port?: number;
@@ -99,6 +100,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     RATINGS_RELAY_PATH,
     ratingsRelayRoutes({ caller, guard: () => ({ allowPrivate: settings.allowPrivateAddresses }), logger }),
   );
+  const playback = createPlaybackService({
+    dataDir: options.dataDir,
+    env,
+    data,
+    settings: () => settings,
+    logger,
+  });
+  app.route(PLAYBACK_BASE, playback.routes);
   const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, { appConfig });
   app.on(['GET', 'HEAD'], '*', serveStatic);
 
@@ -135,6 +144,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
           data.close();
           resolve();
         });
+        void playback.close();
         server.closeIdleConnections();
         setTimeout(() => server.closeAllConnections(), 2000).unref();
       })),

@@ -42,6 +42,8 @@ const placeholder = (title: string, back = false): ReactElement => (
 
 const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
 const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
+const ExplorePage = screen(() => import('../features/explore/screens/explore-page'), 'ExplorePage');
+const LayoutRoute = screen(() => import('./layout-route'), 'LayoutRoute');
 const AppearancePage = screen(() => import('../features/theme/appearance-page'), 'AppearancePage');
 const FullProfileSelectorPage = screen(
   () => import('../features/settings/profiles/full-profile-selector-page'),
@@ -56,9 +58,17 @@ const ChangePasswordPage = screen(
   () => import('../features/settings/account/change-password-page'),
   'ChangePasswordPage',
 );
+const VivezariItemViewer = screen(
+  () => import('../features/widgetter/plugins/stremio-catalog/title'),
+  'VivezariItemViewer',
+);
 const OfflineRatings = screen(
   () => import('../features/offline_ratings/screens/offline-ratings-page'),
   'OfflineRatings',
+);
+const PlaybackSettingsPage = screen(
+  () => import('../features/settings/playback/screens/playback-settings-page'),
+  'PlaybackSettingsPage',
 );
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
@@ -71,13 +81,13 @@ const ForgotPasswordPage = screen(
 export const shellRoutes: RouteObject[] = [
   { path: '/', element: <HomePage isSearch={false} /> },
   { path: '/search', element: <HomePage isSearch /> },
-  { path: '/explore', element: placeholder('Explore') },
+  { path: '/explore', element: <ExplorePage /> },
   { path: '/library', element: placeholder('Library') },
   { path: '/settings', element: placeholder('Settings') },
   { path: '/settings/profile', element: <ProfilePage /> },
   { path: '/settings/appearance', element: <AppearancePage /> },
   { path: '/settings/stremio', element: placeholder('Addons', true) },
-  { path: '/settings/playback', element: placeholder('Playback', true) },
+  { path: '/settings/playback', element: <PlaybackSettingsPage /> },
   { path: '/settings/external-account', element: placeholder('External Account', true) },
   { path: '/settings/debug', element: placeholder('Logs', true) },
   { path: '/settings/security', element: <ChangePasswordPage /> },
@@ -91,12 +101,12 @@ export const rootRoutes: RouteObject[] = [
   { path: '/signup', element: <SignUpPage /> },
   { path: '/downloads', element: placeholder('Downloads', true) },
   { path: '/settings/integration', element: placeholder('Integration', true) },
-  { path: '/layout', element: placeholder('Layout', true) },
+  { path: '/layout', element: <LayoutRoute /> },
   { path: '/library/create', element: placeholder('Create List', true) },
   { path: '/library/:id', element: placeholder('List', true) },
   { path: '/profile', element: <FullProfileSelectorPage /> },
   { path: '/profile/manage', element: <SubprofilesPage /> },
-  { path: '/meta/:type/:id', element: placeholder('Details', true) },
+  { path: '/meta/:type/:id', element: <VivezariItemViewer /> },
   { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
   { path: '/settings/offline-ratings', element: <OfflineRatings /> },
   { path: '/settings/addons', element: placeholder('Addons', true) },
