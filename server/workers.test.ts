@@ -122,7 +122,7 @@ describe('TOVANE_WORKERS=2', () => {
     ask(url, 'POST', '/api/collections/users/auth-with-password', { identity, password });
 
   it('logs one address line, runs two workers and answers every request', async () => {
-    // Which FFmpeg the playback service found depends on the machine; it is the one other start-up line.
+    // Besides the playback service's note on which FFmpeg it found, the address is all that is logged.
     const lines = output
       .trim()
       .split('\n')
