@@ -41,10 +41,15 @@ test.describe('home screen', () => {
     await expect(
       row(page, 'Movie Popular Films').getByRole('button', { name: 'Show More', exact: true }),
     ).toBeVisible();
-    // Posters are asked for through the image proxy.
+    // Posters come through the image proxy and show.
     expect(
       proxied.some((url) => /\/imgproxy\/insecure\/plain\/http%3A%2F%2F127\.0\.0\.1.+@webp$/.test(url)),
     ).toBe(true);
+    const poster = cardsOf(page, 'Movie Popular Films').first().locator('img').first();
+    await expect(poster).toHaveAttribute('src', /^\/imgproxy\/insecure\/plain\/.+@webp$/);
+    await expect
+      .poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     // Catalogues that need a genre or a search text are not on the home screen.
     await expect(row(page, 'Movie Films by Genre')).toHaveCount(0);
     await expect(row(page, 'Movie Film Search')).toHaveCount(0);
