@@ -18,6 +18,7 @@ import { resetPage } from './http/reset-page';
 import { staticFiles } from './http/static-files';
 import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
 import { createPlaybackService, PLAYBACK_BASE } from './playback/index';
+import { createRelayRoutes, RELAY_BASE } from './relay/index';
 
 export interface StartServerOptions {
   port?: number;
@@ -103,6 +104,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     logger,
   });
   app.route(PLAYBACK_BASE, playback.routes);
+  app.route(RELAY_BASE, createRelayRoutes({ env, data, settings: () => settings, logger }));
   const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, { appConfig });
   app.on(['GET', 'HEAD'], '*', serveStatic);
 
