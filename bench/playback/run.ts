@@ -221,32 +221,41 @@ try {
       ]),
     );
   }
-  const transcode = await throughService(`hevc-aac-${HEVC_SECONDS}s.mkv`, chromium);
-  const transcodePlain = await plainFfmpeg(`hevc-aac-${HEVC_SECONDS}s.mkv`, [
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '23',
-    '-profile:v',
-    'high',
-    '-pix_fmt',
-    'yuv420p',
-    '-force_key_frames',
-    `expr:gte(t,n_forced*${SEGMENT})`,
-    '-sc_threshold',
-    '0',
-    '-c:a',
-    'copy',
-  ]);
-
+  const transcodes: Array<{ wall: number; cpu: number }> = [];
+  const transcodesPlain: Array<{ wall: number; cpu: number }> = [];
+  for (let i = 0; i < RUNS; i++) {
+    transcodes.push(await throughService(`hevc-aac-${HEVC_SECONDS}s.mkv`, chromium));
+    transcodesPlain.push(
+      await plainFfmpeg(`hevc-aac-${HEVC_SECONDS}s.mkv`, [
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-crf',
+        '23',
+        '-profile:v',
+        'high',
+        '-pix_fmt',
+        'yuv420p',
+        '-force_key_frames',
+        `expr:gte(t,n_forced*${SEGMENT})`,
+        '-sc_threshold',
+        '0',
+        '-c:a',
+        'copy',
+      ]),
+    );
+  }
+  const byWall = (list: Array<{ wall: number; cpu: number }>): { wall: number; cpu: number } =>
+    [...list].sort((a, b) => a.wall - b.wall)[list.length >> 1] ?? { wall: 0, cpu: 0 };
+  const transcode = byWall(transcodes);
+  const transcodePlain = byWall(transcodesPlain);
   const speed = (result: { wall: number }): number => HEVC_SECONDS / result.wall;
   const cores = (result: { wall: number; cpu: number }): string => (result.cpu / result.wall).toFixed(1);
   const ours = median(remux.map((r) => r.wall));
   const plain = median(remuxPlain.map((r) => r.wall));
   console.log(
-    `playback benchmark: ${SECONDS} s 1080p sources on loopback, ${os.cpus().length} cores, FFmpeg ${tools.version}`,
+    `playback benchmark: 1080p sources on loopback (${SECONDS} s H.264 + AC-3, ${HEVC_SECONDS} s HEVC), ${os.cpus().length} cores, FFmpeg ${tools.version}`,
   );
   console.log(
     `time to first segment (H.264 + AC-3 MKV, audio to AAC): median ${median(firsts).toFixed(2)} s (runs ${firsts.map((v) => v.toFixed(2)).join(', ')}; target <= 2 s)`,
