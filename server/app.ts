@@ -15,10 +15,10 @@ import { createBackendRoutes } from './backend/routes';
 import { allowedOrigin, cors, type CorsOptions } from './http/cors';
 import { ApiError, errorHandler } from './http/errors';
 import { resetPage } from './http/reset-page';
+import { RATINGS_RELAY_PATH, ratingsRelayRoutes } from './relay/ratings-relay';
 import { staticFiles } from './http/static-files';
 import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
 import { createPlaybackService, PLAYBACK_BASE } from './playback/index';
-import { createRelayRoutes, RELAY_BASE } from './relay/index';
 
 export interface StartServerOptions {
   port?: number;
@@ -69,7 +69,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   }
 
   let ownOrigin = '';
-  const { api, confirmReset, fastReads } = createBackendRoutes({
+  const { api, confirmReset, caller, fastReads } = createBackendRoutes({
     data,
     settings: () => settings,
     mailer: createResetMailer(settings.smtp, logger),
@@ -96,6 +96,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       logger,
     }),
   );
+  app.route(
+    RATINGS_RELAY_PATH,
+    ratingsRelayRoutes({ caller, guard: () => ({ allowPrivate: settings.allowPrivateAddresses }), logger }),
+  );
   const playback = createPlaybackService({
     dataDir: options.dataDir,
     env,
@@ -104,7 +108,6 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     logger,
   });
   app.route(PLAYBACK_BASE, playback.routes);
-  app.route(RELAY_BASE, createRelayRoutes({ env, data, settings: () => settings, logger }));
   const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, { appConfig });
   app.on(['GET', 'HEAD'], '*', serveStatic);
 

@@ -1,6 +1,6 @@
-// The ratings-file relay at /relay/ratings?url=…: for a signed-in account, fetches a public http(s) file the
-// browser may not read across origins, through the address guard, and streams it on with its length, so
-// the import's progress is as honest as a direct download. A size cap ends oversized files.
+// The ratings relay: fetches a ratings file for a signed-in account when the file's host does not let the page
+// read it across origins. Public http(s) addresses only (the one address guard, on every hop), streamed with
+// the source's length passed on so the page's progress stays honest, and capped in size.
 import { Hono } from 'hono';
 import { Readable } from 'node:stream';
 import {
@@ -12,110 +12,79 @@ import {
   type AddressGuard,
 } from '../net/guarded-fetch';
 
-export const RELAY_BASE = '/relay';
+export const RATINGS_RELAY_PATH = '/relay/ratings';
+/** The IMDb ratings file is about 8 MB; anything far larger is not a ratings file. */
+export const DEFAULT_RELAY_MAX_BYTES = 256 * 1024 * 1024;
+/** The wait for the source's answer to begin; the body itself streams without a limit. */
+const RESPONSE_TIME_LIMIT_MS = 120_000;
 
 export interface RatingsRelayOptions {
+  /** The account of a request's Authorization header, or null when it does not verify. */
   caller: (authorization: string | undefined) => { id: string } | null;
   guard: () => AddressGuard;
-  /** Largest file relayed (TOVANE_RATINGS_RELAY_MAX_MB, default 200). */
-  maxBytes: number;
-  /** Time for the source to start answering, and longest pause while its body streams. */
-  timeoutMs?: number;
-  logger: (line: string) => void;
+  maxBytes?: number;
+  logger?: (line: string) => void;
 }
 
-// What a download's progress and decoding need of the source's answer.
-const PASSED_ON = ['content-length', 'content-type', 'content-encoding', 'last-modified', 'etag'];
-
 export function ratingsRelayRoutes(options: RatingsRelayOptions): Hono {
-  const timeoutMs = options.timeoutMs ?? 30_000;
+  const { maxBytes = DEFAULT_RELAY_MAX_BYTES, logger = () => undefined } = options;
   const app = new Hono();
-  app.get('/ratings', async (c) => {
-    if (!options.caller(c.req.header('authorization'))) {
-      return c.json({ message: 'sign in to download through the server', cause: 'unauthorized' }, 401);
-    }
+  app.get('/', async (c) => {
+    const plain = (status: 400 | 401 | 403 | 413 | 502 | 504, text: string) =>
+      c.text(text, status, { 'Cache-Control': 'no-store' });
+    if (!options.caller(c.req.header('authorization'))) return plain(401, 'Sign in to use the relay');
     let source: URL;
     try {
       source = parseOutboundUrl(c.req.query('url') ?? '');
-    } catch (error) {
-      return c.json({ message: (error as Error).message, cause: 'bad-address' }, 400);
+    } catch {
+      return plain(400, 'The address must be an absolute http(s) address');
     }
-    const abort = new AbortController();
-    let stall = setTimeout(
-      () => abort.abort(new OutboundError('timeout', 'the source did not answer in time')),
-      timeoutMs,
-    );
-    const keepAlive = (): void => {
-      clearTimeout(stall);
-      stall = setTimeout(
-        () => abort.abort(new OutboundError('timeout', 'the source stopped sending')),
-        timeoutMs,
-      );
-    };
-    let answer;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), RESPONSE_TIME_LIMIT_MS);
+    // The page went away: stop fetching for it.
+    c.req.raw.signal.addEventListener('abort', () => controller.abort(), { once: true });
+    let response;
     try {
-      answer = await guardedFetch(source, options.guard(), {
-        headers: { 'User-Agent': 'Tovane ratings relay', Accept: '*/*' },
-        signal: abort.signal,
+      response = await guardedFetch(source, options.guard(), {
+        headers: { Accept: '*/*', 'User-Agent': 'Tovane' },
+        signal: controller.signal,
       });
     } catch (error) {
-      clearTimeout(stall);
-      const failure = error instanceof OutboundError ? error : new OutboundError('source', String(error));
-      return c.json({ message: failure.message, cause: failure.failure }, statusForFailure(failure));
-    }
-    if (answer.status < 200 || answer.status >= 300) {
-      clearTimeout(stall);
-      answer.body.resume();
-      // The source's own status, so the screen says "404" as it would for a direct download.
-      const status = answer.status >= 400 && answer.status <= 599 ? answer.status : 502;
-      return c.json({ message: `the source answered ${answer.status}`, cause: 'source' }, status as 404);
-    }
-    const declared = Number(answer.headers['content-length']);
-    if (Number.isFinite(declared) && declared > options.maxBytes) {
-      clearTimeout(stall);
-      answer.body.destroy();
-      return c.json(
-        { message: `the file is larger than ${options.maxBytes} bytes`, cause: 'too-large' },
-        413,
+      const status = statusForFailure(error);
+      logger(`Ratings relay: ${describeAddress(source)} failed (${status})`);
+      return plain(
+        status,
+        error instanceof OutboundError ? error.message : 'The source could not be reached',
       );
+    } finally {
+      clearTimeout(timer);
+    }
+    const declared = Number(response.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxBytes) {
+      response.body.destroy();
+      return plain(413, `The file is larger than ${maxBytes} bytes`);
     }
     const headers: Record<string, string> = {
+      'Content-Type': 'application/octet-stream',
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
     };
-    for (const name of PASSED_ON) {
-      const value = answer.headers[name];
-      if (typeof value === 'string') headers[name] = value;
-    }
-    const body = answer.body;
-    let sent = 0;
-    const capped = new Readable({
-      read() {
-        body.resume();
-      },
-      destroy(error, callback) {
-        clearTimeout(stall);
-        body.destroy();
-        callback(error);
+    if (Number.isFinite(declared) && declared >= 0) headers['Content-Length'] = String(declared);
+    // The page reads the source's own status: a 404 there is a 404 here.
+    let received = 0;
+    const capped = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, stream) {
+        received += chunk.byteLength;
+        if (received > maxBytes) {
+          response.body.destroy();
+          stream.error(new Error(`the file is larger than ${maxBytes} bytes`));
+          return;
+        }
+        stream.enqueue(chunk);
       },
     });
-    body.on('data', (chunk: Buffer) => {
-      keepAlive();
-      sent += chunk.length;
-      if (sent > options.maxBytes) {
-        // Cut off: the reader sees a broken download, never a file that looks whole.
-        options.logger(`Ratings relay: ${describeAddress(source)} passed the size cap; download ended`);
-        capped.destroy(new Error('size cap'));
-        return;
-      }
-      if (!capped.push(chunk)) body.pause();
-    });
-    body.on('end', () => {
-      clearTimeout(stall);
-      capped.push(null);
-    });
-    body.on('error', (error) => capped.destroy(error));
-    return c.body(Readable.toWeb(capped) as ReadableStream<Uint8Array>, 200, headers);
+    const body = (Readable.toWeb(response.body) as ReadableStream<Uint8Array>).pipeThrough(capped);
+    return new Response(body, { status: response.status, headers });
   });
   return app;
 }
