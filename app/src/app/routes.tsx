@@ -58,10 +58,13 @@ const ChangePasswordPage = screen(
   () => import('../features/settings/account/change-password-page'),
   'ChangePasswordPage',
 );
-const VivezariItemViewer = screen(
-  () => import('../features/widgetter/plugins/stremio-catalog/title'),
-  'VivezariItemViewer',
+const TitleScreen = screen(() => import('./title-screen'), 'TitleScreen');
+const LibraryPage = screen(() => import('../features/library/screens/library-page'), 'LibraryPage');
+const ListDetailsPage = screen(
+  () => import('../features/library/screens/list-details-page'),
+  'ListDetailsPage',
 );
+const CreateListPage = screen(() => import('../features/library/screens/create-list-page'), 'CreateListPage');
 const OfflineRatings = screen(
   () => import('../features/offline_ratings/screens/offline-ratings-page'),
   'OfflineRatings',
@@ -82,7 +85,7 @@ export const shellRoutes: RouteObject[] = [
   { path: '/', element: <HomePage isSearch={false} /> },
   { path: '/search', element: <HomePage isSearch /> },
   { path: '/explore', element: <ExplorePage /> },
-  { path: '/library', element: placeholder('Library') },
+  { path: '/library', element: <LibraryPage /> },
   { path: '/settings', element: placeholder('Settings') },
   { path: '/settings/profile', element: <ProfilePage /> },
   { path: '/settings/appearance', element: <AppearancePage /> },
@@ -102,11 +105,11 @@ export const rootRoutes: RouteObject[] = [
   { path: '/downloads', element: placeholder('Downloads', true) },
   { path: '/settings/integration', element: placeholder('Integration', true) },
   { path: '/layout', element: <LayoutRoute /> },
-  { path: '/library/create', element: placeholder('Create List', true) },
-  { path: '/library/:id', element: placeholder('List', true) },
+  { path: '/library/create', element: <CreateListPage /> },
+  { path: '/library/:id', element: <ListDetailsPage /> },
   { path: '/profile', element: <FullProfileSelectorPage /> },
   { path: '/profile/manage', element: <SubprofilesPage /> },
-  { path: '/meta/:type/:id', element: <VivezariItemViewer /> },
+  { path: '/meta/:type/:id', element: <TitleScreen /> },
   { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
   { path: '/settings/offline-ratings', element: <OfflineRatings /> },
   { path: '/settings/addons', element: placeholder('Addons', true) },
