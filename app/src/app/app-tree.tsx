@@ -4,6 +4,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { StateProviderScope } from '../features/common/state/state-context';
+import { VideoSettingsProviderScope } from '../features/video_player/components/video-settings-context';
 import { queryClient } from '../lib/query-client';
 import { AppDefault } from './app-default';
 
@@ -12,7 +13,9 @@ export function AppTree() {
     <StrictMode>
       <QueryClientProvider client={queryClient}>
         <StateProviderScope>
-          <AppDefault />
+          <VideoSettingsProviderScope>
+            <AppDefault />
+          </VideoSettingsProviderScope>
         </StateProviderScope>
       </QueryClientProvider>
     </StrictMode>

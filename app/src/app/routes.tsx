@@ -56,6 +56,7 @@ const ChangePasswordPage = screen(
   () => import('../features/settings/account/change-password-page'),
   'ChangePasswordPage',
 );
+const VideoPlayer = screen(() => import('../features/video_player/screens/video-player'), 'VideoPlayer');
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
 const ForgotPasswordPage = screen(
@@ -93,7 +94,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/profile', element: <FullProfileSelectorPage /> },
   { path: '/profile/manage', element: <SubprofilesPage /> },
   { path: '/meta/:type/:id', element: placeholder('Details', true) },
-  { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
+  { path: '/player/:type/:id/:stream', element: <VideoPlayer /> },
   { path: '/settings/offline-ratings', element: placeholder('Offline Ratings', true) },
   { path: '/settings/addons', element: placeholder('Addons', true) },
 ];

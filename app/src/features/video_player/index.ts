@@ -23,6 +23,7 @@ export {
 } from './services/player-engine';
 export { HtmlVideoEngine, isHlsAddress } from './services/html-video-engine';
 export {
+  DEFAULT_PROFILE_KEY,
   MAX_WATCH_POSITIONS,
   WatchPositionsStore,
   isWatched,
