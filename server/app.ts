@@ -9,12 +9,14 @@ import { APP_CONFIG_PATH } from '../app/src/config/app-config';
 import { buildAppConfig } from './config/app-config';
 import { readServerSettings, setServerSettings } from './config/settings';
 import { openBackendData } from './backend/database';
+import type { SweepResult } from './backend/files';
 import { createResetMailer } from './backend/reset-mail';
 import { createBackendRoutes } from './backend/routes';
 import { allowedOrigin, cors, type CorsOptions } from './http/cors';
 import { ApiError, errorHandler } from './http/errors';
 import { resetPage } from './http/reset-page';
 import { staticFiles } from './http/static-files';
+import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
 
 export interface StartServerOptions {
   port?: number;
@@ -23,6 +25,11 @@ export interface StartServerOptions {
   env?: NodeJS.ProcessEnv;
   staticDir?: string;
   logger?: (line: string) => void;
+  /**
+   * Tidy the file storage after a crash before serving (default). Worker processes leave it to the primary:
+   * another worker may be writing files meanwhile.
+   */
+  sweepStorage?: boolean;
 }
 
 export interface RunningServer {
@@ -34,6 +41,14 @@ export interface RunningServer {
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultStaticDir = path.join(repoRoot, 'app', 'dist');
 
+/** Says what a storage sweep mended, when it mended anything. */
+export function logSweep(result: SweepResult, logger: (line: string) => void): void {
+  if (result.promoted + result.removed === 0) return;
+  logger(
+    `File storage tidied after an interrupted write: ${result.promoted} file(s) completed, ${result.removed} left-over file(s) or folder(s) removed`,
+  );
+}
+
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const env = options.env ?? process.env;
   const logger = options.logger ?? ((line: string) => console.log(line));
@@ -42,6 +57,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   setServerSettings(settings);
   const appConfig = buildAppConfig(env, logger);
   const data = openBackendData(options.dataDir);
+  if (options.sweepStorage !== false) {
+    try {
+      logSweep(await data.sweepStorage(), logger);
+    } catch (error) {
+      data.close();
+      throw error;
+    }
+  }
 
   let ownOrigin = '';
   const { api, confirmReset, fastReads } = createBackendRoutes({
@@ -62,6 +85,15 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   app.route('/api', api);
   app.get(APP_CONFIG_PATH, (c) => c.json(appConfig, 200, { 'Cache-Control': 'no-store' }));
   app.route('/_/confirm-password-reset', resetPage(confirmReset));
+  app.route(
+    IMAGE_PROXY_BASE,
+    imageProxyRoutes({
+      dataDir: options.dataDir,
+      env,
+      allowPrivate: () => settings.allowPrivateAddresses,
+      logger,
+    }),
+  );
   const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, { appConfig });
   app.on(['GET', 'HEAD'], '*', serveStatic);
 

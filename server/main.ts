@@ -2,7 +2,7 @@
 // primary with worker processes sharing the port) and stops it on SIGINT/SIGTERM.
 import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
-import { startServer, type RunningServer } from './app';
+import { logSweep, startServer, type RunningServer } from './app';
 import { openBackendData } from './backend/database';
 import { buildAppConfig } from './config/app-config';
 import { readServerSettings } from './config/settings';
@@ -79,7 +79,7 @@ async function runWorker(): Promise<void> {
     process.send?.(message);
   };
   try {
-    const server = await startServer({ port, host, dataDir, logger });
+    const server = await startServer({ port, host, dataDir, logger, sweepStorage: false });
     started = true;
     const stop = stopOnce(server);
     // Ctrl-C reaches every process of the terminal's group: the primary stops the workers, so that none is
@@ -96,11 +96,16 @@ async function runWorker(): Promise<void> {
 }
 
 /** The primary: prepares the data folder once, forks the workers, replaces one that dies, stops them all. */
-function runPrimary(): void {
+async function runPrimary(): Promise<void> {
   try {
-    // Schema, upgrades and the signing secret are set up here, before any worker opens the folder, so that
-    // workers starting together never race to create them.
-    openBackendData(dataDir).close();
+    // Schema, upgrades, the signing secret and the storage sweep happen here, before any worker opens the
+    // folder, so that workers starting together never race to create them or sweep another's upload.
+    const data = openBackendData(dataDir);
+    try {
+      logSweep(await data.sweepStorage(), (line) => console.log(line));
+    } finally {
+      data.close();
+    }
     readServerSettings(process.env, (line) => console.log(line));
     buildAppConfig(process.env, (line) => console.log(line));
   } catch (error) {
@@ -184,5 +189,5 @@ function runPrimary(): void {
 }
 
 if (cluster.isWorker) await runWorker();
-else if (workers > 1) runPrimary();
+else if (workers > 1) await runPrimary();
 else await runSingle();

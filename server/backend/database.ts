@@ -7,7 +7,7 @@ import path from 'node:path';
 import { collections as schemaCollections } from '../schema/collections';
 import type { CollectionDef } from '../schema/types';
 import { createTableStatements, quoteIdent } from './query/index';
-import { FileStorage } from './files';
+import { FileStorage, type SweepResult } from './files';
 import { RecordService } from './records';
 import { createSharedLimitTables, SharedLimits } from './shared-limits';
 
@@ -16,6 +16,11 @@ export interface BackendData {
   /** Sign-in and reset-mail limits shared by every server process on this data folder. */
   limits: SharedLimits;
   secret: string;
+  /**
+   * Tidies the file storage after a crash (see FileStorage.sweep). Only while no other process writes to this
+   * data folder: the single process or the primary, before serving.
+   */
+  sweepStorage(): Promise<SweepResult>;
   close(): void;
 }
 
@@ -62,10 +67,13 @@ export function openBackendData(
     }
   }).immediate();
   const storage = new FileStorage(path.join(dataDir, 'storage'));
+  const records = new RecordService(db, collections, storage);
   return {
-    records: new RecordService(db, collections, storage),
+    records,
     limits: new SharedLimits(db),
     secret: readOrCreateSecret(dataDir),
+    sweepStorage: () =>
+      storage.sweep((collectionId, recordId) => records.storedFileNames(collectionId, recordId)),
     close: () => db.close(),
   };
 }

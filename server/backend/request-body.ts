@@ -31,6 +31,21 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * An empty table keyed by names from a request. Without a prototype, names such as "constructor" or "toString"
+ * are only ever the request's own entries, never members every object inherits.
+ */
+export function nameTable<V>(): Record<string, V> {
+  return Object.create(null) as Record<string, V>;
+}
+
+/** A request's object copied into a name table, key by key (an own "__proto__" stays an ordinary name). */
+function toNameTable(source: Record<string, unknown>): Record<string, unknown> {
+  const table = nameTable<unknown>();
+  for (const [key, value] of Object.entries(source)) table[key] = value;
+  return table;
+}
+
 async function readRaw(c: Context, limit: number): Promise<Buffer> {
   const declared = Number(c.req.header('content-length') ?? '0');
   if (declared > limit) throw new ApiError(413);
@@ -41,22 +56,22 @@ async function readRaw(c: Context, limit: number): Promise<Buffer> {
 
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const raw = await readRaw(c, JSON_BODY_LIMIT);
-  if (raw.length === 0) return {};
+  if (raw.length === 0) return nameTable();
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw.toString('utf8'));
   } catch {
     throw badRequest('Failed to read the request body as JSON.');
   }
-  if (parsed === null) return {};
+  if (parsed === null) return nameTable();
   if (!isPlainObject(parsed)) throw badRequest('The request body must be a JSON object.');
-  return parsed;
+  return toNameTable(parsed);
 }
 
 /** Reads a create/update body; the size limits are checked before parsing. */
 export async function readRecordBody(c: Context): Promise<RecordBody> {
   const type = (c.req.header('content-type') ?? '').toLowerCase();
-  if (!type.startsWith('multipart/form-data')) return { values: await readJsonObject(c), files: {} };
+  if (!type.startsWith('multipart/form-data')) return { values: await readJsonObject(c), files: nameTable() };
 
   const raw = await readRaw(c, MULTIPART_BODY_LIMIT);
   let form: FormData;
@@ -67,8 +82,8 @@ export async function readRecordBody(c: Context): Promise<RecordBody> {
   } catch {
     throw badRequest('Failed to read the multipart request body.');
   }
-  const values: Record<string, unknown> = {};
-  const files: Record<string, UploadedFile[]> = {};
+  const values = nameTable<unknown>();
+  const files = nameTable<UploadedFile[]>();
   const jsonPayloads: Record<string, unknown>[] = [];
   for (const [key, entry] of form.entries()) {
     if (typeof entry !== 'string') {
@@ -86,7 +101,6 @@ export async function readRecordBody(c: Context): Promise<RecordBody> {
       if (isPlainObject(payload)) jsonPayloads.push(payload);
       continue;
     }
-    if (key === '__proto__') continue;
     const value = coerceFormText(entry);
     const existing = values[key];
     if (existing === undefined) values[key] = value;
@@ -94,11 +108,8 @@ export async function readRecordBody(c: Context): Promise<RecordBody> {
     else values[key] = [existing, value];
   }
   // JSON parts carry the object and array values; they win over plain parts of the same name.
-  // Copied key by key: an own "__proto__" member would otherwise replace the values object's prototype.
   for (const payload of jsonPayloads) {
-    for (const [key, value] of Object.entries(payload)) {
-      if (key !== '__proto__') values[key] = value;
-    }
+    for (const [key, value] of Object.entries(payload)) values[key] = value;
   }
   return { values, files };
 }

@@ -4,13 +4,13 @@ import { bodyLimit } from 'hono/body-limit';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { promises as fs } from 'node:fs';
 import type { CollectionDef } from '../schema/types';
-import { quoteIdent } from './query/index';
 import type { ServerSettings } from '../config/settings';
 import { ApiError, badRequest, fieldError, notFound, unauthorized } from '../http/errors';
 import { readTokenClaims, signToken, tokenSignatureValid, verifyPassword } from './auth';
+import { AuthTokens, tokenKeyFor } from './auth-tokens';
 import type { BackendData } from './database';
 import { sniffImageType } from './files';
-import type { AuthInfo, RecordService, Row } from './records';
+import type { AuthInfo, RecordService } from './records';
 import { passwordLengthError } from './record-fields';
 import { fieldsParam, truthy } from './query-params';
 import { JSON_BODY_LIMIT, MULTIPART_BODY_LIMIT, readJsonObject, readRecordBody } from './request-body';
@@ -34,106 +34,6 @@ const jsonHeaders = (): Record<string, string> => ({ 'Content-Type': 'applicatio
 function pickFields(record: Record<string, unknown>, fields: string[] | null): Record<string, unknown> {
   if (!fields || fields.includes('*')) return record;
   return Object.fromEntries(Object.entries(record).filter(([key]) => fields.includes(key)));
-}
-
-export function tokenKeyFor(secret: string, row: Row): string {
-  return `${secret}${String(row.tokenKey ?? '')}`;
-}
-
-interface ParsedToken {
-  token: string;
-  id: string;
-  exp: number;
-  collection: CollectionDef;
-  tokenKeySql: string;
-}
-
-export class AuthTokens {
-  constructor(
-    private readonly records: RecordService,
-    private readonly secret: string,
-    private readonly settings: () => ServerSettings,
-  ) {}
-
-  issue(collection: CollectionDef, row: Row): string {
-    return signToken(
-      { collectionId: collection.id, id: String(row.id), refreshable: true, type: 'auth' },
-      tokenKeyFor(this.secret, row),
-      this.settings().tokenTtlSeconds,
-    );
-  }
-
-  // Tokens whose signature was checked, with the token key it was checked against. A request still reads the
-  // account's current key, so a rotated key (password change, even by the owner's command in another process)
-  // ends the token at once; only the HMAC is saved.
-  private readonly verified = new Map<string, string>();
-
-  // Authorization headers already read, with their account and expiry: reading claims again for every request
-  // of a session is wasted work. Expiry, the account's token key and the signature are still checked each time.
-  private readonly parsed = new Map<string, ParsedToken>();
-
-  private parse(header: string): ParsedToken | null {
-    const cached = this.parsed.get(header);
-    if (cached) return cached;
-    const token = header.replace(/^Bearer\s+/i, '').trim();
-    if (!token) return null;
-    const claims = readTokenClaims(token);
-    if (
-      !claims ||
-      claims.type !== 'auth' ||
-      typeof claims.id !== 'string' ||
-      typeof claims.collectionId !== 'string' ||
-      typeof claims.exp !== 'number'
-    )
-      return null;
-    let collection: CollectionDef;
-    try {
-      collection = this.records.collection(claims.collectionId);
-    } catch {
-      return null;
-    }
-    if (collection.type !== 'auth' || collection.id !== claims.collectionId) return null;
-    const parsed: ParsedToken = {
-      token,
-      id: claims.id,
-      exp: claims.exp,
-      collection,
-      tokenKeySql: `SELECT tokenKey FROM ${quoteIdent(collection.name)} WHERE id = ?`,
-    };
-    if (this.parsed.size >= 10_000) this.parsed.clear();
-    this.parsed.set(header, parsed);
-    return parsed;
-  }
-
-  /** The caller of a request: the account of a valid token, or null. */
-  caller(header: string | undefined): AuthInfo | null {
-    if (!header) return null;
-    const parsed = this.parse(header);
-    if (!parsed || parsed.exp <= Date.now() / 1000) return null;
-    const { token, collection } = parsed;
-    const tokenKey = this.records.statement(parsed.tokenKeySql).pluck().get(parsed.id) as string | undefined;
-    if (tokenKey === undefined) return null;
-    if (this.verified.get(token) !== tokenKey) {
-      if (!tokenSignatureValid(token, `${this.secret}${tokenKey}`)) return null;
-      if (this.verified.size >= 10_000) this.verified.clear();
-      this.verified.set(token, tokenKey);
-    }
-    return { id: parsed.id, collectionId: collection.id, collectionName: collection.name };
-  }
-
-  /** The account a token belongs to, when its signature, expiry and token key all still hold. */
-  resolve(header: string | undefined): { info: AuthInfo; collection: CollectionDef; row: Row } | null {
-    const parsed = header ? this.parse(header) : null;
-    if (!parsed || parsed.exp <= Date.now() / 1000) return null;
-    const { token, collection } = parsed;
-    const row = this.records.getRow(collection, parsed.id);
-    if (!row || !tokenSignatureValid(token, tokenKeyFor(this.secret, row))) return null;
-    return {
-      info: { id: parsed.id, collectionId: collection.id, collectionName: collection.name },
-      collection,
-      row,
-    };
-  }
 }
 
 function clientAddress(c: Context, trustProxy: boolean): string {

@@ -19,6 +19,7 @@ export interface AddonFixture {
   url: string;
   manifestUrl(name: string): string;
   requests: string[];
+  setFailing(key: string, failing: boolean): void;
 }
 
 export interface TestAccount {
@@ -79,6 +80,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         env: {
           TOVANE_DEFAULT_ADDON_URL: addons.manifestUrl('cinema'),
           TOVANE_ALLOW_PRIVATE_ADDRESSES: '1',
+          // Cast portraits and trailer thumbnails and pages come from the fixture too.
+          TOVANE_TMDB_IMAGE_URL: addons.url,
+          TOVANE_YOUTUBE_THUMBNAIL_URL: addons.url,
+          TOVANE_YOUTUBE_EMBED_URL: addons.url,
         },
       });
       await provide(server);

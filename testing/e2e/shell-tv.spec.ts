@@ -2,6 +2,7 @@
 
 import path from 'node:path';
 import { ARTIFACTS_DIR, expect, test } from './fixtures';
+import { seedHome } from './home-helpers';
 
 // Chromium reports no pointer and no hover, as a TV browser does.
 test.use({
@@ -22,8 +23,13 @@ test.use({
 const destination = (page: import('@playwright/test').Page, label: string) =>
   page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label, exact: true });
 
-test('a TV gets the top bar, and the D-pad with Select opens every section', async ({ page, signIn }) => {
-  await signIn();
+test('a TV gets the top bar, and the D-pad with Select opens every section', async ({
+  page,
+  signIn,
+  server,
+  addons,
+}) => {
+  await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
   await page.goto('/');
   expect(await page.evaluate(() => matchMedia('(any-pointer: fine), (any-pointer: coarse)').matches)).toBe(
     false,

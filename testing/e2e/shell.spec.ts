@@ -3,6 +3,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { ARTIFACTS_DIR, expect, test } from './fixtures';
+import { seedHome } from './home-helpers';
 
 const SECTIONS = ['Home', 'Search', 'Explore', 'Library', 'Settings'] as const;
 
@@ -13,8 +14,9 @@ const destination = (page: Page, label: string) =>
 test.describe('desktop shell', () => {
   test.use({ viewport: { width: 1440, height: 900 } });
 
-  test.beforeEach(async ({ page, signIn }) => {
-    await signIn();
+  test.beforeEach(async ({ page, signIn, server, addons }) => {
+    // A profile with a home layout: the search section shows its search box only over a layout.
+    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Tovane' })).toBeVisible();
   });
@@ -45,10 +47,10 @@ test.describe('desktop shell', () => {
     // The shared text follows after the debounce; the clear button shows once it has.
     await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
     await destination(page, 'Home').click();
-    await expect(page.getByText('Your home screen is empty')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Movie Popular Films' })).toBeVisible();
     await destination(page, 'Search').click();
     await expect(page.getByRole('searchbox', { name: 'Search' })).toHaveValue('abc');
-    await expect(page.getByText('No results for "abc"')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Movie Popular Films' })).toBeVisible();
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect(page.getByRole('searchbox', { name: 'Search' })).toHaveValue('');
     await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
@@ -62,7 +64,7 @@ test.describe('desktop shell', () => {
     await destination(page, 'Settings').click();
     await expect(page).toHaveURL(/\/settings$/);
     await destination(page, 'Home').click();
-    await expect(page.getByText('Your home screen is empty')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Movie Popular Films' })).toBeVisible();
     await destination(page, 'Search').click();
     await expect(page.getByRole('searchbox', { name: 'Search' })).toHaveValue('dune');
   });
@@ -202,8 +204,13 @@ test.describe('in an installed window (nothing before the application)', () => {
 test.describe('phone shell', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
-  test('the phone layout has the bottom bar with icon-only destinations', async ({ page, signIn }) => {
-    await signIn();
+  test('the phone layout has the bottom bar with icon-only destinations', async ({
+    page,
+    signIn,
+    server,
+    addons,
+  }) => {
+    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Tovane' })).toBeVisible();
     const bar = page.getByRole('navigation', { name: 'Sections' });

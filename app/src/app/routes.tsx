@@ -57,6 +57,14 @@ const ChangePasswordPage = screen(
   'ChangePasswordPage',
 );
 const VideoPlayer = screen(() => import('../features/video_player/screens/video-player'), 'VideoPlayer');
+const VivezariItemViewer = screen(
+  () => import('../features/widgetter/plugins/stremio-catalog/title'),
+  'VivezariItemViewer',
+);
+const OfflineRatings = screen(
+  () => import('../features/offline_ratings/screens/offline-ratings-page'),
+  'OfflineRatings',
+);
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
 const ForgotPasswordPage = screen(
@@ -93,9 +101,9 @@ export const rootRoutes: RouteObject[] = [
   { path: '/library/:id', element: placeholder('List', true) },
   { path: '/profile', element: <FullProfileSelectorPage /> },
   { path: '/profile/manage', element: <SubprofilesPage /> },
-  { path: '/meta/:type/:id', element: placeholder('Details', true) },
+  { path: '/meta/:type/:id', element: <VivezariItemViewer /> },
   { path: '/player/:type/:id/:stream', element: <VideoPlayer /> },
-  { path: '/settings/offline-ratings', element: placeholder('Offline Ratings', true) },
+  { path: '/settings/offline-ratings', element: <OfflineRatings /> },
   { path: '/settings/addons', element: placeholder('Addons', true) },
 ];
 

@@ -5,6 +5,8 @@ import { getLogger } from '../features/logger';
 import { bootstrap } from '../features/common/utils/startup-app';
 import { PB_AUTH_KEY, preferences } from '../lib/preferences';
 import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
+import { AppDatabase } from '../data/app-database';
+import { setRatingLookup } from '../features/offline_ratings/services/rating-lookup';
 import { AppTree } from './app-tree';
 import { onFirstScreenCommit } from './auth-redirect';
 import { takePrerender } from './prerender-boot';
@@ -25,6 +27,8 @@ export async function main(container: HTMLElement): Promise<void> {
   void preloadScreens(likelyFirstPath(pathname));
   // Logging, the app-config, then start-up steps 2 to 8 (the query cache restored from its copy included).
   await bootstrap();
+  // Titles from add-ons get their offline ratings from the local database (its worker starts on first use).
+  setRatingLookup(AppDatabase.instance);
   const signedIn = AppPocketBaseService.instance.pb.authStore.isValid;
   const first = redirectFor(pathname, signedIn) ?? pathname;
   await preloadScreens(first);

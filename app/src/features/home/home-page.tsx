@@ -1,13 +1,12 @@
-// The page of the home and search sections: app bar with the logo and downloads action, then the home screen.
+// The page of the home and search sections: app bar with the logo, refresh and downloads actions, then the layout.
 
-import { Download } from '@mui/icons-material';
+import { Download, Refresh } from '@mui/icons-material';
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { FocusableIconButton } from '../common/ui/focusable';
 import { SelectedProfileService } from '../settings/services/selected-profile';
-import type { LayoutManagerHandle } from './home-body';
-import { HomeBody } from './home-body';
+import { LayoutManager, type LayoutManagerHandle } from './layout-manager';
 
 export const APP_ICON_MINI = '/assets/icon/icon_mini.png';
 
@@ -15,11 +14,15 @@ export function HomePage({ isSearch }: { isSearch: boolean }) {
   const navigate = useNavigate();
   const layoutManager = useRef<LayoutManagerHandle | null>(null);
 
-  useEffect(
-    // Every published profile id reloads the layout (the replayed latest one included).
-    () => SelectedProfileService.instance.listen(() => layoutManager.current?.refresh()),
-    [],
-  );
+  useEffect(() => {
+    // The replayed latest id is the one the layout query is keyed by already; later ones reload.
+    let replay = true;
+    const stop = SelectedProfileService.instance.listen(() => {
+      if (!replay) void layoutManager.current?.refresh();
+    });
+    replay = false;
+    return stop;
+  }, []);
 
   return (
     <Box component="main">
@@ -29,12 +32,15 @@ export function HomePage({ isSearch }: { isSearch: boolean }) {
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
             Tovane
           </Typography>
+          <FocusableIconButton aria-label="Refresh" onClick={() => void layoutManager.current?.refresh()}>
+            <Refresh />
+          </FocusableIconButton>
           <FocusableIconButton aria-label="Downloads" onClick={() => void navigate('/downloads')}>
             <Download />
           </FocusableIconButton>
         </Toolbar>
       </AppBar>
-      <HomeBody key={isSearch ? 'search' : 'home'} isSearch={isSearch} ref={layoutManager} />
+      <LayoutManager key={isSearch ? 'search' : 'home'} isSearch={isSearch} ref={layoutManager} />
     </Box>
   );
 }

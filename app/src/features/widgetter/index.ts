@@ -20,6 +20,24 @@ export {
   supportsViewTransitions,
 } from './plugins/stremio-catalog/cards/hero';
 export { titlePagePath, useOpenTitle, type TitlePageState } from './plugins/stremio-catalog/cards/title-link';
+
+export { PluginWidget, type PluginWidgetProps } from './plugins/plugin-widget';
+export { PluginRegistry } from './plugins/plugin-registry';
+export {
+  STREMIO_CATALOG_PLUGIN_ID,
+  CATALOG_GRID_TYPE,
+  CATALOG_GRID_BIG_TYPE,
+} from './plugins/stremio-catalog/catalog-presets';
+export { CatalogFeaturedShimmer } from './plugins/stremio-catalog/catalog-featured';
+export { CatalogFullView, type CatalogFullViewProps } from './plugins/stremio-catalog/catalog-full-view';
+export {
+  exploreQuery,
+  exploreQueryKey,
+  type ExploreChoice,
+} from './plugins/stremio-catalog/services/catalog-query';
+export { HomeLayoutModel } from './models/home-layout-model';
+export { HomeLayoutService } from './services/home-layout-service';
+export { homeLayoutQuery, homeLayoutQueryKey } from './services/home-layout-query';
 export {
   PLAYER_ROUTE_PATTERN,
   bingeGroupOf,
@@ -30,3 +48,25 @@ export {
   playerRoute,
   type PlayerRouteParams,
 } from './plugins/stremio-catalog/streams/player-route';
+export {
+  STREAM_SHEET_MAX_WIDTH,
+  openVideoStream,
+  withEpisodeSelected,
+  type OpenVideoStreamOptions,
+  type ScreenContext,
+} from './plugins/stremio-catalog/streams/open-video-stream';
+export {
+  QUALITY_COLORS,
+  StreamParser,
+  qualityColor,
+  sizeBucket,
+  streamText,
+  type StreamInfo,
+} from './plugins/stremio-catalog/streams/stream-parser';
+export type { StreamWithAddon } from './plugins/stremio-catalog/streams/stream-list-state';
+export { StreamCard, type StreamCardProps } from './plugins/stremio-catalog/streams/stream-card';
+export { StreamTag, type StreamTagProps } from './plugins/stremio-catalog/streams/stream-tag';
+export {
+  VivezariStreamList,
+  type VivezariStreamListProps,
+} from './plugins/stremio-catalog/streams/vivezari-stream-list';

@@ -29,6 +29,16 @@ export interface SheetRequest {
   id: number;
   render: (close: () => void) => ReactNode;
   onClose: (() => void) | undefined;
+  /** Widest the sheet grows, in CSS pixels; centred on wider screens. Unset: the full width. */
+  maxWidth: number | undefined;
+  /** The sheet's accessible name (it is a dialog). */
+  label: string | undefined;
+}
+
+export interface SheetOptions {
+  onClose?: () => void;
+  maxWidth?: number;
+  label?: string;
 }
 
 export interface SheetHandle {
@@ -85,9 +95,10 @@ class MessageBus {
     this.emit();
   }
 
-  showSheet(render: SheetRequest['render'], onClose?: () => void): SheetHandle {
+  showSheet(render: SheetRequest['render'], options: SheetOptions = {}): SheetHandle {
     const id = this.nextId++;
-    this.sheetStack = [...this.sheetStack, { id, render, onClose }];
+    const { onClose, maxWidth, label } = options;
+    this.sheetStack = [...this.sheetStack, { id, render, onClose, maxWidth, label }];
     this.emit();
     return { close: () => this.closeSheet(id) };
   }
@@ -120,9 +131,6 @@ export function dismissMessage(id: number): void {
 }
 
 /** Opens a bottom sheet drawn by `render`; `close` (also handed to `render`) takes it away. */
-export function showSheet(
-  render: (close: () => void) => ReactNode,
-  options: { onClose?: () => void } = {},
-): SheetHandle {
-  return messageBus.showSheet(render, options.onClose);
+export function showSheet(render: (close: () => void) => ReactNode, options: SheetOptions = {}): SheetHandle {
+  return messageBus.showSheet(render, options);
 }

@@ -63,7 +63,18 @@ export function MessageViews() {
           open
           onClose={() => messageBus.closeSheet(sheet.id)}
           slotProps={{
-            paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90vh' } },
+            paper: {
+              role: 'dialog',
+              'aria-modal': true,
+              ...(sheet.label !== undefined ? { 'aria-label': sheet.label } : {}),
+              sx: {
+                borderTopLeftRadius: 28,
+                borderTopRightRadius: 28,
+                maxHeight: '90vh',
+                pb: 'env(safe-area-inset-bottom)',
+                ...(sheet.maxWidth !== undefined ? { maxWidth: sheet.maxWidth, mx: 'auto' } : {}),
+              },
+            },
           }}
         >
           <Box

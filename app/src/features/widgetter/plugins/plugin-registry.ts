@@ -24,10 +24,17 @@ export class PluginRegistry extends ChangeNotifier {
   // Maps keep insertion order; re-registering an id keeps its first position.
   private readonly plugins = new Map<string, PluginBase>();
   private readonly factories = new Map<string, ReadonlyMap<string, WidgetFactory>>();
+  private changes = 0;
+
+  /** Grows with every registration, so a screen can tell that the registry changed. */
+  get revision(): number {
+    return this.changes;
+  }
 
   /** Stores the plugin and its factories under its id, replacing an earlier plugin with the same id. */
   registerPlugin(plugin: PluginBase): void {
     this.log.info(`Registering plugin: ${plugin.id}`);
+    this.changes += 1;
     this.plugins.set(plugin.id, plugin);
     this.factories.set(plugin.id, plugin.widgetFactories);
     this.notify();

@@ -11,13 +11,9 @@ import {
   STREMIO_CATALOG_PLUGIN_ID,
   catalogPresets,
 } from './catalog-presets';
-import { CatalogRowPlaceholder } from './catalog-row-placeholder';
+import { CatalogGrid } from './catalog-grid';
 
-// The row element; catalogue rows replace this placeholder when they exist.
-const catalogRow: WidgetFactory = (config, context) =>
-  createElement(CatalogRowPlaceholder, { config, context });
-const catalogRowBig: WidgetFactory = (config, context) =>
-  createElement(CatalogRowPlaceholder, { config, context, big: true });
+const catalogRow: WidgetFactory = (config, context) => createElement(CatalogGrid, { config, context });
 
 export class StremioCatalogPlugin implements PluginBase {
   readonly id = STREMIO_CATALOG_PLUGIN_ID;
@@ -30,7 +26,7 @@ export class StremioCatalogPlugin implements PluginBase {
       (config, context) =>
         context.isSearch && config.can_search !== true ? null : catalogRow(config, context),
     ],
-    [CATALOG_GRID_BIG_TYPE, catalogRowBig],
+    [CATALOG_GRID_BIG_TYPE, catalogRow],
   ]);
 
   /** One preset per catalogue of every enabled add-on, in list and manifest order. Needs a signed-in user. */

@@ -2,7 +2,7 @@
 
 import { BrokenImage } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Meta } from '../../../../vivezari_addons/models';
 import { useFocusable } from '../../../../common/ui/focusable';
 import { heroTag, heroTransitionName } from './hero';
@@ -90,7 +90,9 @@ export function StremioCard({ meta, prefix, onTap, isWide = false, focusKey, onF
 function RegularCard({ meta }: { meta: Meta }) {
   const picture = posterOf(meta);
   const video = meta.currentVideo;
-  if (!picture) {
+  // A picture that cannot be loaded leaves the card as if it had none: the name stays readable.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!picture || failed === picture) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', color: 'text.secondary' }}>
@@ -113,6 +115,7 @@ function RegularCard({ meta }: { meta: Meta }) {
         loading="lazy"
         decoding="async"
         draggable={false}
+        onError={() => setFailed(picture)}
         sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />
       <RatingBadge rating={meta.imdbRating} />

@@ -40,7 +40,7 @@ export interface PlayerRouteParams {
 }
 
 /** The stream's binge group: the text under "bingeGroup" in its behaviour hints. */
-export function bingeGroupOf(stream: VideoStream): string | undefined {
+export function bingeGroupOf(stream: Pick<VideoStream, 'behaviorHints'>): string | undefined {
   const group = stream.behaviorHints?.bingeGroup;
   return typeof group === 'string' ? group : undefined;
 }
@@ -57,7 +57,10 @@ export function playerRoute(params: PlayerRouteParams): string {
 }
 
 /** The player route of a stream of a title (for a series, of the episode `selectedVideoIndex` names). */
-export function buildPlayerRoute(meta: Meta, stream: VideoStream & { url: string }): string {
+export function buildPlayerRoute(
+  meta: Pick<Meta, 'type' | 'id' | 'selectedVideoIndex'>,
+  stream: Pick<VideoStream, 'behaviorHints'> & { url: string },
+): string {
   return playerRoute({
     type: meta.type,
     id: meta.id,

@@ -1,0 +1,2 @@
+// One line of a ratings file.
+export { RatingModel } from '../../../data/ratings-file';

@@ -1,0 +1,167 @@
+// A whole catalogue as an endless, virtualised grid of cards; the next page loads when a scroll ends.
+
+import { Box, Skeleton } from '@mui/material';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FocusableGroup } from '../../../common/ui/focusable';
+import { getLogger } from '../../../logger';
+import type { Meta } from '../../../vivezari_addons/models';
+import { StremioCard } from './cards/stremio-card';
+import { useStremioCardSize } from './cards/stremio-card-size';
+import { useOpenTitle } from './cards/title-link';
+import type { CatalogInfiniteQuery } from './services/catalog-query';
+
+const GAP = 8;
+const log = getLogger('CatalogFullView');
+
+export interface CatalogFullViewProps {
+  /** Titles to show while the query holds no pages. */
+  items?: readonly Meta[];
+  prefix: string;
+  /** Called once when the view starts: the keyed infinite query whose pages the view shows. */
+  query: () => CatalogInfiniteQuery;
+  /** Accessible name of the grid. */
+  label: string;
+}
+
+/** Whether more pages are expected: none loaded yet, or the query offers a next page. */
+export function morePagesExpected(pageCount: number, hasNextPage: boolean): boolean {
+  return pageCount === 0 || hasNextPage;
+}
+
+export function CatalogFullView({ items = [], prefix, query: makeQuery, label }: CatalogFullViewProps) {
+  const [query] = useState(makeQuery);
+  const result = useInfiniteQuery(query);
+  const { data, hasNextPage, isFetching, fetchNextPage } = result;
+  const size = useStremioCardSize(true);
+  const openTitle = useOpenTitle();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+
+  const titles = useMemo(() => (data && data.pages.length > 0 ? data.pages.flat() : items), [data, items]);
+  const pageCount = data?.pages.length ?? 0;
+  const lastPage = data?.pages[pageCount - 1];
+  const expected = morePagesExpected(pageCount, hasNextPage);
+  const columns = size.columns;
+  const cells = titles.length + (expected ? columns : 0);
+  const rows = Math.ceil(cells / columns);
+  const cellWidth = width > 0 ? (width - GAP * 2 - GAP * (columns - 1)) / columns : size.width;
+  const rowHeight = cellWidth * 1.5 + GAP;
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    setWidth(element.clientWidth);
+    return () => observer.disconnect();
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 3,
+    paddingStart: GAP,
+    paddingEnd: GAP,
+  });
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+
+  const loadMoreData = useCallback(() => {
+    if (lastPage !== undefined && lastPage.length === 0) {
+      log.info('Last page is empty');
+      return;
+    }
+    if (isFetching) {
+      log.info('Status is loading');
+      return;
+    }
+    if (!hasNextPage) return;
+    log.info('Loading next page');
+    void fetchNextPage();
+  }, [lastPage, isFetching, hasNextPage, fetchNextPage]);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    // Browsers without "scrollend" get the end of a scroll from a short pause in scroll events.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      if ('onscrollend' in window) return;
+      clearTimeout(timer);
+      timer = setTimeout(loadMoreData, 150);
+    };
+    element.addEventListener('scrollend', loadMoreData);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      element.removeEventListener('scrollend', loadMoreData);
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, [loadMoreData]);
+
+  // A grid that does not fill the screen cannot be scrolled: load on until it does (or the pages end).
+  const totalSize = virtualizer.getTotalSize();
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || pageCount === 0 || isFetching || !hasNextPage) return;
+    if (totalSize <= element.clientHeight + rowHeight) loadMoreData();
+  }, [totalSize, pageCount, isFetching, hasNextPage, loadMoreData, rowHeight]);
+
+  return (
+    <Box
+      ref={scroller}
+      sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+    >
+      <FocusableGroup>
+        <Box
+          role="list"
+          aria-label={label}
+          aria-busy={expected && isFetching ? true : undefined}
+          sx={{ position: 'relative', height: totalSize, mx: `${GAP}px` }}
+        >
+          {virtualizer.getVirtualItems().map((row) => (
+            <Box
+              key={row.key}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${row.start}px)`,
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                gap: `${GAP}px`,
+              }}
+            >
+              {Array.from({ length: columns }, (_, column) => {
+                const index = row.index * columns + column;
+                if (index >= cells) return null;
+                const meta = titles[index];
+                return (
+                  <Box key={index} role="listitem" sx={{ aspectRatio: '2 / 3', minWidth: 0 }}>
+                    {meta ? (
+                      <StremioCard
+                        meta={meta}
+                        prefix={prefix}
+                        onTap={() => openTitle(meta, prefix)}
+                        onFocused={(element) => element.scrollIntoView({ block: 'nearest' })}
+                      />
+                    ) : (
+                      <Skeleton
+                        variant="rounded"
+                        aria-hidden
+                        sx={{ width: '100%', height: '100%', borderRadius: '8px' }}
+                      />
+                    )}
+                  </Box>
+                );
+              })}
+            </Box>
+          ))}
+        </Box>
+      </FocusableGroup>
+    </Box>
+  );
+}

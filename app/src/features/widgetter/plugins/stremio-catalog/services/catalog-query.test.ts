@@ -1,0 +1,107 @@
+// The next-page rule, the content rule of rows, row titles and the query keys of rows and explore.
+
+import { describe, expect, it } from 'vitest';
+import {
+  catalogGridId,
+  catalogGridQuery,
+  catalogGridTitle,
+  exploreQuery,
+  exploreQueryKey,
+  hasNoContent,
+  isFeaturedCatalog,
+  nextCatalogPage,
+} from './catalog-query';
+
+const page = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `t${i}` }));
+
+describe('nextCatalogPage', () => {
+  it.each([
+    ['no page loaded', [], 1],
+    ['a first page of 20', [page(20)], 2],
+    ['a first page of 25', [page(25)], 2],
+    ['a first page of 19', [page(19)], undefined],
+    ['two full pages', [page(20), page(100)], 3],
+    ['a full page then an empty one', [page(20), page(0)], undefined],
+    ['an empty first page', [page(0)], undefined],
+  ])('%s: %s', (_, pages, expected) => {
+    expect(nextCatalogPage(pages)).toBe(expected);
+  });
+});
+
+describe('hasNoContent', () => {
+  const searchable = { extra_supported: ['search', 'skip'] };
+  it.each([
+    ['home, no extras', {}, false, '', false],
+    ['home, required genre', { extra_required: ['genre'] }, false, '', true],
+    ['home, required search', { extra_required: ['search'], extra_supported: ['search'] }, false, '', true],
+    ['home, a required extra with an empty name', { extra_required: [''] }, false, '', false],
+    ['search, cannot search', { extra_supported: ['genre'] }, true, 'dune', true],
+    ['search, searchable, blank text', searchable, true, '   ', true],
+    ['search, searchable, empty text', searchable, true, '', true],
+    ['search, searchable, text', searchable, true, 'dune', false],
+    [
+      'search, required search',
+      { extra_required: ['search'], extra_supported: ['search'] },
+      true,
+      'x',
+      false,
+    ],
+    [
+      'search, required genre',
+      { extra_required: ['genre'], extra_supported: ['search', 'genre'] },
+      true,
+      'x',
+      true,
+    ],
+    ['search, lists missing', {}, true, 'x', true],
+  ])('%s', (_, config, isSearch, search, expected) => {
+    expect(hasNoContent(config, isSearch, search)).toBe(expected);
+  });
+});
+
+describe('row identity', () => {
+  const config = {
+    type: 'movie',
+    id: 'top',
+    addon: 'http://127.0.0.1:7000/cinema/manifest.json',
+    name: 'Popular Films',
+    description: 'Fixture Cinema',
+  };
+
+  it('names the row and keys its query by the trimmed search text of the moment', () => {
+    expect(catalogGridTitle(config)).toBe('Movie Popular Films');
+    expect(catalogGridTitle({ type: 'series', name: null })).toBe('Series ');
+    expect(catalogGridId(config)).toBe('catalog-movie-http://127.0.0.1:7000/cinema/manifest.json-top');
+    expect(catalogGridQuery(config, { index: 0, isSearch: false }, '').queryKey).toEqual([
+      'catalog-movie-http://127.0.0.1:7000/cinema/manifest.json-top',
+    ]);
+    expect(catalogGridQuery(config, { index: 0, isSearch: true }, '  dune ').queryKey).toEqual([
+      'catalog-movie-http://127.0.0.1:7000/cinema/manifest.json-topdune',
+    ]);
+  });
+
+  it.each([
+    [{ extra_supported: ['featured'] }, true],
+    [{ extra_supported: ['search'] }, false],
+    [{}, false],
+  ])('featured for %j: %s', (config, expected) => {
+    expect(isFeaturedCatalog(config)).toBe(expected);
+  });
+});
+
+describe('exploreQueryKey', () => {
+  it.each([
+    [{ type: 'movie', catalog: 'top', genre: 'Drama' }, 'explorer_page_movie_top_Drama'],
+    [{ type: 'movie', catalog: 'top', genre: undefined }, 'explorer_page_movie_top_null'],
+    [{ type: undefined, catalog: undefined, genre: undefined }, 'explorer_page_null_null_null'],
+  ])('%j', (choice, expected) => {
+    expect(exploreQueryKey(choice)).toBe(expected);
+    expect(exploreQuery(choice, undefined).queryKey).toEqual([expected]);
+  });
+
+  it('keeps explore pages 30 days and refetches after 8 hours', () => {
+    const options = exploreQuery({ type: 'movie', catalog: 'top', genre: undefined }, undefined);
+    expect(options.gcTime).toBe(2_592_000_000);
+    expect(options.staleTime).toBe(28_800_000);
+  });
+});

@@ -1,0 +1,225 @@
+// The home screen: catalogue rows with cards, the featured carousel, the full view, failing add-ons, search, keyboard.
+
+import type { Page } from '@playwright/test';
+import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { queryCatalog } from '../fixtures/addon-server/data';
+import { seedHome } from './home-helpers';
+
+const row = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
+const cardsOf = (page: Page, title: string) => row(page, title).getByRole('link');
+
+test.describe('home screen', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('shows one row per catalogue with posters, the featured carousel, and hides required-extra catalogues', async ({
+    page,
+    server,
+    addons,
+    signIn,
+  }) => {
+    const account = await signIn();
+    await seedHome(page, server.url, account, [addons.manifestUrl('cinema')]);
+    const proxied: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/imgproxy/')) proxied.push(request.url());
+    });
+    await page.goto('/');
+    await expect(cardsOf(page, 'Movie Popular Films').first()).toBeVisible();
+    for (const title of [
+      'Series Popular Series',
+      'Movie Regional Picks',
+      'Channel Fixture Channels',
+      'Movie Odd Cases',
+    ])
+      await expect(cardsOf(page, title).first()).toBeVisible();
+    // 15 cards, then "Show More" (the row builds only the cards in view).
+    const films = row(page, 'Movie Popular Films');
+    await films.getByRole('list').evaluate((list) => (list.scrollLeft = list.scrollWidth));
+    await expect(cardsOf(page, 'Movie Popular Films').last()).toHaveAccessibleName(
+      String(queryCatalog('movie', { skip: 0 }, addons.url)[14]?.name),
+    );
+    await expect(
+      row(page, 'Movie Popular Films').getByRole('button', { name: 'Show More', exact: true }),
+    ).toBeVisible();
+    // Posters are asked for through the image proxy.
+    expect(
+      proxied.some((url) => /\/imgproxy\/insecure\/plain\/http%3A%2F%2F127\.0\.0\.1.+@webp$/.test(url)),
+    ).toBe(true);
+    // Catalogues that need a genre or a search text are not on the home screen.
+    await expect(row(page, 'Movie Films by Genre')).toHaveCount(0);
+    await expect(row(page, 'Movie Film Search')).toHaveCount(0);
+    // Both featured catalogues are carousels.
+    await expect(page.getByRole('region', { name: 'Featured' })).toHaveCount(2);
+    await expectNoSeriousA11yViolations(page);
+  });
+});
+
+test.describe('home screen rows', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('the featured carousel moves with its arrows and dots', async ({ page, server, addons, signIn }) => {
+    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
+    await page.goto('/');
+    const carousel = page.getByRole('region', { name: 'Featured' }).first();
+    const dots = carousel.getByRole('group', { name: 'Slides' }).getByRole('button');
+    await expect(dots).toHaveCount(8);
+    await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+    const previous = carousel.getByRole('button', { name: 'Previous slide' });
+    const next = carousel.getByRole('button', { name: 'Next slide' });
+    await expect(previous).toHaveAttribute('aria-disabled', 'true');
+    await previous.click({ force: true });
+    await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+    await next.click();
+    await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+    await dots.nth(7).click();
+    await expect(dots.nth(7)).toHaveAttribute('aria-current', 'true');
+    await expect(next).toHaveAttribute('aria-disabled', 'true');
+    await next.click({ force: true });
+    await expect(dots.nth(7)).toHaveAttribute('aria-current', 'true');
+    // The slide shown opens its title page.
+    const current = carousel.getByRole('group', { name: /^8 of 8: / });
+    const name = ((await current.getAttribute('aria-label')) ?? '').replace(/^8 of 8: /, '');
+    await current.getByRole('button', { name: `Open ${name}` }).click();
+    await expect(page).toHaveURL(/\/meta\/movie\/tt\d+$/);
+  });
+
+  test('"Show More" opens the full view, and scrolling to its end loads a second page of new titles', async ({
+    page,
+    server,
+    addons,
+    signIn,
+  }) => {
+    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
+    await page.goto('/');
+    const films = row(page, 'Movie Popular Films');
+    await expect(cardsOf(page, 'Movie Popular Films').first()).toBeVisible();
+    await films.getByRole('list').evaluate((list) => (list.scrollLeft = list.scrollWidth));
+    await films.getByRole('button', { name: 'Show More', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Movie Popular Films' });
+    const grid = dialog.getByRole('list', { name: 'Movie Popular Films' });
+    await expect(grid.getByRole('link').first()).toBeVisible();
+    const firstPage = await grid
+      .getByRole('link')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    // Scrolling with the wheel: the next page (skip 100) is asked for when the scroll ends.
+    await grid.hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      expect(addons.requests.some((r) => /^\/cinema\/catalog\/movie\/top\?.*skip=100/.test(r))).toBe(true);
+    }).toPass();
+    // Titles of the second page are in the grid, after the first page's.
+    const secondPage = new Set(queryCatalog('movie', { skip: 100 }, addons.url).map((m) => String(m.name)));
+    const firstNames = new Set(queryCatalog('movie', { skip: 0 }, addons.url).map((m) => String(m.name)));
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      const shown = await grid
+        .getByRole('link')
+        .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+      expect(shown.some((label) => secondPage.has(label) && !firstNames.has(label))).toBe(true);
+    }).toPass();
+    expect(firstPage.every((label) => firstNames.has(label ?? ''))).toBe(true);
+    // Back closes the full view and leaves the home screen as it was.
+    await dialog.getByRole('button', { name: 'Back' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(cardsOf(page, 'Movie Popular Films').first()).toBeVisible();
+  });
+
+  test('a failing add-on shows its error in its rows while the other rows load', async ({
+    page,
+    server,
+    addons,
+    signIn,
+  }) => {
+    await seedHome(page, server.url, await signIn(), [
+      addons.manifestUrl('oversized'),
+      addons.manifestUrl('cinema'),
+    ]);
+    await page.goto('/');
+    const failing = row(page, 'Movie Fixture Oversized Films');
+    await expect(failing.getByText('Error Loading Content')).toBeVisible();
+    await expect(failing.getByRole('alert')).toContainText(/\S/);
+    await expect(failing.getByRole('alert')).not.toContainText('Exception:');
+    await expect(cardsOf(page, 'Movie Popular Films').first()).toBeVisible();
+  });
+});
+
+test.describe('search section', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('shows nothing until text is typed, then only searchable catalogues with matching titles', async ({
+    page,
+    server,
+    addons,
+    signIn,
+  }) => {
+    await seedHome(page, server.url, await signIn(), [
+      addons.manifestUrl('cinema'),
+      addons.manifestUrl('classics'),
+    ]);
+    await page.goto('/search');
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await expect(field).toBeVisible();
+    await expect(page.getByRole('region')).toHaveCount(0);
+    await field.fill('harbor');
+    await expect(cardsOf(page, 'Movie Popular Films').first()).toBeVisible();
+    await expect(cardsOf(page, 'Movie Film Search').first()).toBeVisible();
+    for (const name of await cardsOf(page, 'Movie Popular Films').evaluateAll((cards) =>
+      cards.map((c) => c.getAttribute('aria-label')),
+    ))
+      expect(name).toMatch(/harbor/i);
+    // Catalogues that cannot search, featured ones and the genre-only one are not shown; no "Show more".
+    for (const title of [
+      'Movie Regional Picks',
+      'Channel Fixture Channels',
+      'Movie Films by Genre',
+      'Movie Classics by Genre',
+    ])
+      await expect(row(page, title)).toHaveCount(0);
+    await expect(page.getByRole('region', { name: 'Featured' })).toHaveCount(0);
+    await expect(row(page, 'Movie Popular Films').getByRole('button', { name: /show more/i })).toHaveCount(0);
+    // A catalogue without a match says so.
+    await expect(row(page, 'Movie Classics').getByText('No results')).toBeVisible();
+    expect(
+      addons.requests.some(
+        (r) => r.startsWith('/cinema/catalog/movie/search') && r.includes('search=harbor'),
+      ),
+    ).toBe(true);
+  });
+});
+
+test.describe('keyboard', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('the home screen is usable with the keyboard alone', async ({ page, server, addons, signIn }) => {
+    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
+    await page.goto('/');
+    const films = cardsOf(page, 'Movie Popular Films');
+    await expect(films.first()).toBeVisible();
+    // Down from the bar into the page until the first row's first card has focus.
+    await expect(async () => {
+      await page.keyboard.press('ArrowDown');
+      await expect(films.first()).toBeFocused({ timeout: 200 });
+    }).toPass();
+    for (let i = 0; i < 11; i += 1) await page.keyboard.press('ArrowRight');
+    const twelfth = String(queryCatalog('movie', { skip: 0 }, addons.url)[11]?.name);
+    const focused = page.locator(':focus');
+    await expect(focused).toHaveAccessibleName(twelfth);
+    // The row scrolled to keep the focused card in view.
+    await expect(focused).toBeInViewport({ ratio: 1 });
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/meta\/movie\/tt\d+\?image=.*&name=.*&prefix=false0/);
+    await page.goBack();
+    await expect(films.first()).toBeVisible();
+    // Up from a card reaches the row's "Show more", which opens the full view.
+    await expect(async () => {
+      await page.keyboard.press('ArrowDown');
+      await expect(films.first()).toBeFocused({ timeout: 200 });
+    }).toPass();
+    await page.keyboard.press('ArrowUp');
+    await expect(
+      row(page, 'Movie Popular Films').getByRole('button', { name: 'Show more', exact: true }),
+    ).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Movie Popular Films' })).toBeVisible();
+  });
+});

@@ -1,0 +1,67 @@
+// Offline ratings: a ratings file imported through its screen, its messages, and the stored ratings kept.
+
+import type { Page } from '@playwright/test';
+import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { ratingsGzip, startRatingsServer } from '../fixtures/ratings-server';
+import type { RatingsServer } from '../fixtures/ratings-server';
+
+let files: RatingsServer;
+
+test.beforeAll(async () => {
+  files = await startRatingsServer();
+  files.serve('/ratings.tsv.gz', ratingsGzip({ rows: 4000, firstId: 9100001, ratingOf: () => 9.4 }));
+  files.serve('/second.tsv.gz', ratingsGzip({ rows: 10, firstId: 9100001, ratingOf: () => 3.2 }));
+  files.serve('/corrupt.tsv.gz', ratingsGzip({ rows: 4000 }).subarray(0, 3000));
+});
+test.afterAll(() => files.close());
+
+async function startImport(page: Page, url: string): Promise<void> {
+  const field = page.getByLabel('Enter TSV.GZ URL');
+  await field.fill(url);
+  await page.getByRole('button', { name: 'Start Download' }).click();
+}
+
+const status = (page: Page) => page.getByRole('status', { name: 'Import status' });
+
+test('a ratings file imports through the screen, and the address is offered again after a reload', async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  await page.goto('/settings/offline-ratings');
+  await expect(page.getByRole('heading', { name: 'Ratings Downloader' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Download Ratings' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+
+  await startImport(page, files.address('/ratings.tsv.gz'));
+  await expect(status(page)).toContainText('Download Complete!');
+  await expect(status(page)).toContainText('Ratings found 4000');
+  await expect(page.getByText('Download completed successfully!')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByLabel('Enter TSV.GZ URL')).toHaveValue(files.address('/ratings.tsv.gz'));
+  await expect(status(page)).toHaveCount(0);
+});
+
+test('an empty address, a 404 and a corrupt file show their messages', async ({ page, signIn }) => {
+  await signIn();
+  await page.goto('/settings/offline-ratings');
+  await startImport(page, files.address('/ratings.tsv.gz'));
+  await expect(status(page)).toContainText('Ratings found 4000');
+
+  await page.getByLabel('Enter TSV.GZ URL').fill('');
+  await page.getByRole('button', { name: 'Start Download' }).click();
+  // The status card turns to its error form and still shows the last result.
+  await expect(status(page)).toContainText('Please enter a valid URL');
+  await expect(status(page)).toContainText('Ratings found 4000');
+
+  await startImport(page, files.address('/missing.tsv.gz'));
+  await expect(status(page)).toContainText(
+    'Exception: Failed to process ratings: Exception: Failed to download: HTTP 404',
+  );
+  await startImport(page, files.address('/corrupt.tsv.gz'));
+  await expect(status(page)).toContainText(
+    'Exception: Failed to parse the downloaded data. The file may be corrupted.',
+  );
+  await expect(page.getByRole('button', { name: 'Start Download' })).toBeEnabled();
+});
