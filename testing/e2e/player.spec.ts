@@ -127,14 +127,22 @@ test.describe('built-in player', () => {
   test('a series episode goes on to the next one through its binge group, without a stream sheet', async ({
     page,
     addons,
+    request,
   }) => {
+    // The fixture lists episodes out of order: start at the position of S1 E1.
+    const { meta } = (await (
+      await request.get(`${addons.url}/cinema/meta/series/${SERIES}.json`)
+    ).json()) as {
+      meta: { videos: { season?: number; episode?: number }[] };
+    };
+    const index = meta.videos.findIndex((v) => v.season === 1 && v.episode === 1);
     const stream = `${addons.url}/media/test-h264-aac.mp4`;
     await page.goto(
       playerRoute({
         type: 'series',
         id: SERIES,
         streamUrl: stream,
-        index: 0,
+        index,
         bingeGroup: 'fixture-plus|2160p|WEB-DL|HDR',
       }),
     );
