@@ -17,6 +17,7 @@ import { ApiError, errorHandler } from './http/errors';
 import { resetPage } from './http/reset-page';
 import { staticFiles } from './http/static-files';
 import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
+import { createPlaybackService, PLAYBACK_BASE } from './playback/index';
 
 export interface StartServerOptions {
   port?: number;
@@ -94,6 +95,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       logger,
     }),
   );
+  const playback = createPlaybackService({
+    dataDir: options.dataDir,
+    env,
+    data,
+    settings: () => settings,
+    logger,
+  });
+  app.route(PLAYBACK_BASE, playback.routes);
   const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, { appConfig });
   app.on(['GET', 'HEAD'], '*', serveStatic);
 
@@ -130,6 +139,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
           data.close();
           resolve();
         });
+        void playback.close();
         server.closeIdleConnections();
         setTimeout(() => server.closeAllConnections(), 2000).unref();
       })),

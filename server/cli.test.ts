@@ -1,4 +1,5 @@
-// The owner's set-password command: reads the password from stdin, and ends the account's earlier tokens.
+// The owner's commands: set-password reads the password from stdin and ends the account's earlier tokens;
+// create-account adds an account, also on a server whose sign-up is closed.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -70,5 +71,40 @@ describe('set-password', () => {
     } finally {
       await rm(parent, { recursive: true, force: true });
     }
+  });
+});
+
+describe('create-account', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ env: { TOVANE_SIGNUP: 'closed' } });
+  });
+  afterAll(() => backend.close());
+
+  it('adds an account that can sign in while sign-up is closed', async () => {
+    const pb = new PocketBase(backend.url);
+    pb.autoCancellation(false);
+    await expect(
+      pb
+        .collection('users')
+        .create({ email: 'guest@example.com', password: 'guest-pass', passwordConfirm: 'guest-pass' }),
+    ).rejects.toMatchObject({ status: 403 });
+
+    const short = await runCli(backend.dataDir, ['create-account', 'guest@example.com'], 'abc\n');
+    expect(short.code).toBe(1);
+    expect(short.output).toContain('between 6 and');
+    const invalid = await runCli(backend.dataDir, ['create-account', 'not-an-address'], 'guest-pass\n');
+    expect(invalid.code).toBe(1);
+    expect(invalid.output).toContain('email: Must be a valid email address.');
+
+    const done = await runCli(backend.dataDir, ['create-account', 'Guest@example.com'], 'guest-pass\n');
+    expect(done.code).toBe(0);
+    expect(done.output).not.toContain('guest-pass');
+    const again = await runCli(backend.dataDir, ['create-account', 'guest@example.com'], 'other-pass\n');
+    expect(again.code).toBe(1);
+    expect(again.output).toContain('already an account');
+
+    const auth = await pb.collection('users').authWithPassword('guest@example.com', 'guest-pass');
+    expect(auth.record.email).toBe('Guest@example.com');
   });
 });

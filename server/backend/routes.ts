@@ -5,12 +5,12 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { promises as fs } from 'node:fs';
 import type { CollectionDef } from '../schema/types';
 import type { ServerSettings } from '../config/settings';
-import { ApiError, badRequest, fieldError, notFound, unauthorized } from '../http/errors';
+import { ApiError, badRequest, fieldError, forbidden, notFound, unauthorized } from '../http/errors';
 import { readTokenClaims, signToken, tokenSignatureValid, verifyPassword } from './auth';
 import { AuthTokens, tokenKeyFor } from './auth-tokens';
 import type { BackendData } from './database';
 import { sniffImageType } from './files';
-import type { AuthInfo, RecordService } from './records';
+import type { AuthInfo, RecordJson, RecordService } from './records';
 import { passwordLengthError } from './record-fields';
 import { fieldsParam, truthy } from './query-params';
 import { JSON_BODY_LIMIT, MULTIPART_BODY_LIMIT, readJsonObject, readRecordBody } from './request-body';
@@ -28,6 +28,7 @@ export interface BackendOptions {
 type Env = { Variables: { auth: AuthInfo | null } };
 
 const RESET_RESEND_MS = 2 * 60 * 1000;
+export const SIGN_UP_CLOSED = 'Sign-up is closed on this server. Ask its owner for an account.';
 // A new object for every answer: the Node adapter writes Content-Length into the one it is given.
 const jsonHeaders = (): Record<string, string> => ({ 'Content-Type': 'application/json' });
 
@@ -47,6 +48,12 @@ function clientAddress(c: Context, trustProxy: boolean): string {
   } catch {
     return 'unknown';
   }
+}
+
+/** The counter keys of an account's sign-in limits (per address: the pair prefix plus the address). */
+function signInKeys(collection: CollectionDef, identity: string): { pairPrefix: string; accountKey: string } {
+  const id = JSON.stringify([collection.id, identity.toLowerCase()]);
+  return { pairPrefix: `pair:${id.slice(0, -1)},`, accountKey: `account:${id}` };
 }
 
 function authCollection(records: RecordService, idOrName: string): CollectionDef {
@@ -95,10 +102,30 @@ export function createBackendRoutes(options: BackendOptions): {
   api.get('/collections/:collection/records', (c) => read(c, undefined));
   api.get('/collections/:collection/records/:id', (c) => read(c, c.req.param('id')));
 
+  /** A new account: only while sign-up is open, and only so many from one address within the window. */
+  const signUp = async (c: Context<Env>, collection: CollectionDef): Promise<RecordJson> => {
+    if (!settings().signUpOpen) throw forbidden(SIGN_UP_CLOSED);
+    const body = await readRecordBody(c);
+    const key = `signup:${clientAddress(c, settings().trustProxy)}`;
+    const { signUpLimitPerAddress, signUpWindowSeconds } = settings();
+    // Counted before the account is written, so that parallel sign-ups cannot all slip in; given back when
+    // none was created.
+    if (!limits.begin([{ key, limit: signUpLimitPerAddress, windowMs: signUpWindowSeconds * 1000 }]))
+      throw new ApiError(429);
+    try {
+      return await records.create(collection, body, c.get('auth'));
+    } catch (error) {
+      limits.undo(key);
+      throw error;
+    }
+  };
+
   api.post('/collections/:collection/records', async (c) => {
     const collection = records.collection(c.req.param('collection'));
-    const body = await readRecordBody(c);
-    const created = await records.create(collection, body, c.get('auth'));
+    const created =
+      collection.type === 'auth'
+        ? await signUp(c, collection)
+        : await records.create(collection, await readRecordBody(c), c.get('auth'));
     return c.json(pickFields(created, fieldsParam(c.req.query('fields'))));
   });
 
@@ -130,25 +157,32 @@ export function createBackendRoutes(options: BackendOptions): {
 
     const address = clientAddress(c, settings().trustProxy);
     const addressKey = `address:${address}`;
-    const identityKey = `identity:${collection.id}:${identity.toLowerCase()}`;
+    const keys = signInKeys(collection, identity);
+    const pairKey = `${keys.pairPrefix}${JSON.stringify(address)}]`;
+    const { signInWindowSeconds, signInAccountWindowSeconds } = settings();
     // Every attempt counts as a failure until the hash says otherwise, so parallel guesses cannot all slip in
-    // while the first ones are still being checked.
-    const allowed = limits.beginSignIn(
-      [
-        { key: addressKey, limit: settings().signInLimitPerAddress },
-        { key: identityKey, limit: settings().signInLimitPerIdentity },
-      ],
-      settings().signInWindowSeconds * 1000,
-    );
+    // while the first ones are still being checked. The short limit is per account and address, so that
+    // nobody can lock an account out for its owner; the account's own limit, much higher, holds against
+    // guesses spread over many addresses.
+    const allowed = limits.begin([
+      { key: addressKey, limit: settings().signInLimitPerAddress, windowMs: signInWindowSeconds * 1000 },
+      { key: pairKey, limit: settings().signInLimitPerIdentity, windowMs: signInWindowSeconds * 1000 },
+      {
+        key: keys.accountKey,
+        limit: settings().signInLimitPerAccount,
+        windowMs: signInAccountWindowSeconds * 1000,
+      },
+    ]);
     if (!allowed) throw new ApiError(429);
 
     const row = records.findByEmail(collection, identity);
     const ok = await verifyPassword(password, typeof row?.password === 'string' ? row.password : null);
     if (!row || !ok) throw badRequest('Failed to authenticate.');
-    // The account's own counter is cleared; the address only gets back this one attempt, so a success on one's
-    // own account does not let an address keep guessing at others.
-    limits.clear(identityKey);
+    // This address's count for the account is cleared; the address and the account only get back this one
+    // attempt, so a success on one's own account lets nobody keep guessing at others.
+    limits.clear(pairKey);
     limits.undo(addressKey);
+    limits.undo(keys.accountKey);
     const info: AuthInfo = {
       id: String(row.id),
       collectionId: collection.id,
@@ -221,7 +255,10 @@ export function createBackendRoutes(options: BackendOptions): {
     if (Object.keys(errors).length > 0)
       throw badRequest('An error occurred while validating the submitted data.', errors);
     await records.setPassword(collection, String(row.id), password);
-    limits.clear(`identity:${collection.id}:${String(row.email).toLowerCase()}`);
+    // Whoever set the password holds the mailbox: the account's failures are forgotten everywhere.
+    const keys = signInKeys(collection, String(row.email));
+    limits.clearPrefix(keys.pairPrefix);
+    limits.clear(keys.accountKey);
   };
 
   api.post('/collections/:collection/confirm-password-reset', async (c) => {

@@ -14,12 +14,28 @@ export interface ServerSettings {
   allowPrivateAddresses: boolean;
   /** Lifetime of an auth token in seconds (TOVANE_TOKEN_TTL_SECONDS). */
   tokenTtlSeconds: number;
-  /** Failed password sign-ins allowed per account identity within the window (TOVANE_SIGNIN_LIMIT_PER_IDENTITY). */
+  /**
+   * Failed password sign-ins allowed for one account from one client address within the window
+   * (TOVANE_SIGNIN_LIMIT_PER_IDENTITY): the short limit, which locks out only that address.
+   */
   signInLimitPerIdentity: number;
   /** Failed password sign-ins allowed per client address within the window (TOVANE_SIGNIN_LIMIT_PER_ADDRESS). */
   signInLimitPerAddress: number;
-  /** Length of the sign-in failure window in seconds (TOVANE_SIGNIN_WINDOW_SECONDS). */
+  /** Length of those two windows in seconds (TOVANE_SIGNIN_WINDOW_SECONDS). */
   signInWindowSeconds: number;
+  /**
+   * Failed password sign-ins allowed for one account from all addresses together within the account window
+   * (TOVANE_SIGNIN_LIMIT_PER_ACCOUNT), against guessing spread over many addresses.
+   */
+  signInLimitPerAccount: number;
+  /** Length of the account window in seconds (TOVANE_SIGNIN_ACCOUNT_WINDOW_SECONDS). */
+  signInAccountWindowSeconds: number;
+  /** Whether anyone may create an account (TOVANE_SIGNUP=open, the default) or only the owner's command. */
+  signUpOpen: boolean;
+  /** New accounts allowed per client address within the sign-up window (TOVANE_SIGNUP_LIMIT_PER_ADDRESS). */
+  signUpLimitPerAddress: number;
+  /** Length of the sign-up window in seconds (TOVANE_SIGNUP_WINDOW_SECONDS). */
+  signUpWindowSeconds: number;
   /** Lifetime of a password-reset token in seconds (TOVANE_RESET_TTL_SECONDS). */
   resetTokenTtlSeconds: number;
   /** Extra origins allowed by CORS; empty = any origin (TOVANE_CORS_ORIGINS, comma separated). */
@@ -53,6 +69,15 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
+function signUpOpen(env: NodeJS.ProcessEnv, warn: (line: string) => void): boolean {
+  const raw = (env.TOVANE_SIGNUP ?? '').trim().toLowerCase();
+  if (raw === '' || raw === 'open') return true;
+  if (raw === 'closed') return false;
+  // A mistyped "closed" must not leave a private server open.
+  warn(`TOVANE_SIGNUP must be "open" or "closed", got "${env.TOVANE_SIGNUP}"; sign-up stays closed`);
+  return false;
+}
+
 export function readServerSettings(
   env: NodeJS.ProcessEnv,
   warn: (line: string) => void = () => undefined,
@@ -65,6 +90,11 @@ export function readServerSettings(
     signInLimitPerIdentity: intSetting(env, 'TOVANE_SIGNIN_LIMIT_PER_IDENTITY', 5, warn),
     signInLimitPerAddress: intSetting(env, 'TOVANE_SIGNIN_LIMIT_PER_ADDRESS', 20, warn),
     signInWindowSeconds: intSetting(env, 'TOVANE_SIGNIN_WINDOW_SECONDS', 60, warn),
+    signInLimitPerAccount: intSetting(env, 'TOVANE_SIGNIN_LIMIT_PER_ACCOUNT', 100, warn),
+    signInAccountWindowSeconds: intSetting(env, 'TOVANE_SIGNIN_ACCOUNT_WINDOW_SECONDS', 3600, warn),
+    signUpOpen: signUpOpen(env, warn),
+    signUpLimitPerAddress: intSetting(env, 'TOVANE_SIGNUP_LIMIT_PER_ADDRESS', 10, warn),
+    signUpWindowSeconds: intSetting(env, 'TOVANE_SIGNUP_WINDOW_SECONDS', 3600, warn),
     resetTokenTtlSeconds: intSetting(env, 'TOVANE_RESET_TTL_SECONDS', 30 * 60, warn),
     corsOrigins: (env.TOVANE_CORS_ORIGINS ?? '')
       .split(',')

@@ -2,6 +2,16 @@
 
 import type { CollectionDef, FieldDef } from './types';
 
+/** The name of every collection: code that names a collection takes it from here. */
+export const CollectionName = {
+  users: 'users',
+  accountProfile: 'account_profile',
+  stremioAddons: 'stremio_addons',
+  homeLayout: 'home_layout',
+  list: 'list',
+  listItem: 'list_item',
+} as const;
+
 /** Largest accepted picture, in bytes (5 MB). */
 export const IMAGE_MAX_SIZE = 5 * 1024 * 1024;
 
@@ -32,7 +42,7 @@ function ownerField(): FieldDef {
   return {
     name: 'user',
     type: 'relation',
-    collection: 'users',
+    collection: CollectionName.users,
     maxSelect: 1,
     required: true,
     cascadeDelete: true,
@@ -52,7 +62,7 @@ function ownedRules(createAndUpdate: string = OWNED_BY_CALLER) {
 
 export const users: CollectionDef = {
   id: 'tovaneusers0001',
-  name: 'users',
+  name: CollectionName.users,
   type: 'auth',
   fields: [
     { name: 'email', type: 'email', required: true, system: true },
@@ -81,7 +91,7 @@ export const users: CollectionDef = {
 
 export const accountProfile: CollectionDef = {
   id: 'tovaneprofile01',
-  name: 'account_profile',
+  name: CollectionName.accountProfile,
   type: 'base',
   fields: [
     { name: 'name', type: 'text', required: true, max: 255 },
@@ -95,7 +105,7 @@ export const accountProfile: CollectionDef = {
 
 export const stremioAddons: CollectionDef = {
   id: 'tovaneaddons001',
-  name: 'stremio_addons',
+  name: CollectionName.stremioAddons,
   type: 'base',
   fields: [
     { name: 'url', type: 'text', required: true },
@@ -114,7 +124,7 @@ const PROFILE_OF_CALLER = (field: string) => `(${field} = '' || ${field}.user = 
 
 export const homeLayout: CollectionDef = {
   id: 'tovanelayout001',
-  name: 'home_layout',
+  name: CollectionName.homeLayout,
   type: 'base',
   fields: [
     { name: 'title', type: 'text' },
@@ -123,7 +133,7 @@ export const homeLayout: CollectionDef = {
     { name: 'plugin_id', type: 'text', required: true },
     { name: 'type', type: 'text', required: true },
     // Null when no profile was selected at creation.
-    { name: 'profiles', type: 'relation', collection: 'account_profile', maxSelect: 1 },
+    { name: 'profiles', type: 'relation', collection: CollectionName.accountProfile, maxSelect: 1 },
     ownerField(),
   ],
   uniques: [],
@@ -132,7 +142,7 @@ export const homeLayout: CollectionDef = {
 
 export const list: CollectionDef = {
   id: 'tovanelist00001',
-  name: 'list',
+  name: CollectionName.list,
   type: 'base',
   fields: [
     { name: 'name', type: 'text', required: true, max: 255 },
@@ -142,7 +152,7 @@ export const list: CollectionDef = {
     { name: 'trakt_list_id', type: 'text' },
     ownerField(),
     // Null when no profile was selected at creation.
-    { name: 'account_profile', type: 'relation', collection: 'account_profile', maxSelect: 1 },
+    { name: 'account_profile', type: 'relation', collection: CollectionName.accountProfile, maxSelect: 1 },
   ],
   uniques: [],
   ...ownedRules(`${OWNED_BY_CALLER} && ${PROFILE_OF_CALLER('account_profile')}`),
@@ -152,11 +162,18 @@ const OWNED_THROUGH_LIST = `${SIGNED_IN} && list.user = @request.auth.id`;
 
 export const listItem: CollectionDef = {
   id: 'tovanelistitem1',
-  name: 'list_item',
+  name: CollectionName.listItem,
   type: 'base',
   fields: [
     // Deleting a list takes its titles with it (a required reference would otherwise block the delete).
-    { name: 'list', type: 'relation', collection: 'list', maxSelect: 1, required: true, cascadeDelete: true },
+    {
+      name: 'list',
+      type: 'relation',
+      collection: CollectionName.list,
+      maxSelect: 1,
+      required: true,
+      cascadeDelete: true,
+    },
     { name: 'type', type: 'text' },
     { name: 'imdb_id', type: 'text' },
     { name: 'ids', type: 'json' },

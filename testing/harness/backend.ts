@@ -22,7 +22,8 @@ export async function startTestBackend(
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    env: { ...options.env },
+    // Test suites create many accounts from one address; a test of the sign-up limit sets its own.
+    env: { TOVANE_SIGNUP_LIMIT_PER_ADDRESS: '1000000', ...options.env },
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
     logger: (line) => logs.push(line),
   });

@@ -42,6 +42,7 @@ const placeholder = (title: string, back = false): ReactElement => (
 
 const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
 const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
+const ExplorePage = screen(() => import('../features/explore/screens/explore-page'), 'ExplorePage');
 const AppearancePage = screen(() => import('../features/theme/appearance-page'), 'AppearancePage');
 const FullProfileSelectorPage = screen(
   () => import('../features/settings/profiles/full-profile-selector-page'),
@@ -65,6 +66,10 @@ const OfflineRatings = screen(
   () => import('../features/offline_ratings/screens/offline-ratings-page'),
   'OfflineRatings',
 );
+const PlaybackSettingsPage = screen(
+  () => import('../features/settings/playback/screens/playback-settings-page'),
+  'PlaybackSettingsPage',
+);
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
 const ForgotPasswordPage = screen(
@@ -76,13 +81,13 @@ const ForgotPasswordPage = screen(
 export const shellRoutes: RouteObject[] = [
   { path: '/', element: <HomePage isSearch={false} /> },
   { path: '/search', element: <HomePage isSearch /> },
-  { path: '/explore', element: placeholder('Explore') },
+  { path: '/explore', element: <ExplorePage /> },
   { path: '/library', element: placeholder('Library') },
   { path: '/settings', element: placeholder('Settings') },
   { path: '/settings/profile', element: <ProfilePage /> },
   { path: '/settings/appearance', element: <AppearancePage /> },
   { path: '/settings/stremio', element: placeholder('Addons', true) },
-  { path: '/settings/playback', element: placeholder('Playback', true) },
+  { path: '/settings/playback', element: <PlaybackSettingsPage /> },
   { path: '/settings/external-account', element: placeholder('External Account', true) },
   { path: '/settings/debug', element: placeholder('Logs', true) },
   { path: '/settings/security', element: <ChangePasswordPage /> },

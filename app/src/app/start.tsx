@@ -7,6 +7,8 @@ import { PB_AUTH_KEY, preferences } from '../lib/preferences';
 import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
 import { AppDatabase } from '../data/app-database';
 import { setRatingLookup } from '../features/offline_ratings/services/rating-lookup';
+import { setSourceResolver } from '../features/video_player/services/player-engine';
+import { PlaybackServiceResolver } from '../features/video_player/services/playback-service-resolver';
 import { AppTree } from './app-tree';
 import { onFirstScreenCommit } from './auth-redirect';
 import { takePrerender } from './prerender-boot';
@@ -29,6 +31,13 @@ export async function main(container: HTMLElement): Promise<void> {
   await bootstrap();
   // Titles from add-ons get their offline ratings from the local database (its worker starts on first use).
   setRatingLookup(AppDatabase.instance);
+  // Streams the browser cannot play as they are go through the server's playback service (remux/transcode).
+  setSourceResolver(
+    new PlaybackServiceResolver({
+      baseUrl: () => new URL('/playback', window.location.origin).href,
+      token: () => AppPocketBaseService.instance.pb.authStore.token,
+    }),
+  );
   const signedIn = AppPocketBaseService.instance.pb.authStore.isValid;
   const first = redirectFor(pathname, signedIn) ?? pathname;
   await preloadScreens(first);

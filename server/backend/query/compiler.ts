@@ -47,6 +47,10 @@ interface Value {
   nullable: boolean;
   /** Set for literals, so they can be read as the other side's type. */
   literal?: string | number | boolean | null;
+  /** The bound value when it is known as the statement is compiled (a literal, the caller's id). */
+  known?: unknown;
+  /** A field read through a single relation (`rel.name`): the parts an index-friendly comparison needs. */
+  hop?: { column: string; target: string; alias: string; inner: Value };
 }
 
 interface Scope {
@@ -139,6 +143,7 @@ function resolvePath(
       params: inner.params,
       kind: inner.kind,
       nullable: true,
+      hop: { column, target: quoteIdent(target.name), alias: targetAlias, inner },
     };
   }
   throw new FilterError(`"${head}" has no sub-fields`);
@@ -149,7 +154,7 @@ function resolveAuth(scope: Scope, segments: string[]): Value {
   const authId = auth?.id ?? '';
   const [head, ...rest] = segments;
   if (head === undefined) throw new FilterError('"@request.auth" needs a field');
-  if (head === 'id' && rest.length === 0) return param(authId, 'text');
+  if (head === 'id' && rest.length === 0) return { ...param(authId, 'text'), known: authId };
   const authCollection = auth
     ? collections.get(auth.collectionName)
     : [...collections.values()].find((c) => c.type === 'auth');
@@ -187,7 +192,7 @@ function operandValue(scope: Scope, operand: Operand): Value {
     case 'field':
       return resolveName(scope, operand.path);
     case 'string':
-      return { ...param(operand.value, 'text'), literal: operand.value };
+      return { ...param(operand.value, 'text'), literal: operand.value, known: operand.value };
     case 'number':
       return { ...param(operand.value, 'number'), literal: operand.value };
     case 'bool':
@@ -240,31 +245,61 @@ function escapeLike(text: string): string {
   return out;
 }
 
-function likePattern(right: Value): SqlFragment {
-  if (right.literal !== undefined) {
-    const text =
-      right.literal === null
-        ? ''
-        : String(right.literal === true ? 1 : right.literal === false ? 0 : right.literal);
-    if (hasUnescapedPercent(text)) return { sql: '?', params: [text] };
-    return { sql: '?', params: ['%' + escapeLike(text) + '%'] };
-  }
-  const escaped = `replace(replace(replace(COALESCE(${right.sql}, ''), '\\', '\\\\'), '%', '\\%'), '_', '\\_')`;
-  return { sql: `('%' || ${escaped} || '%')`, params: right.params };
+/**
+ * Longest LIKE pattern written: SQLite refuses longer ones (its limit is 50,000 bytes), and a filter must fail
+ * for its own text, never for what some row holds.
+ */
+export const MAX_LIKE_PATTERN_BYTES = 20_000;
+
+function literalPattern(literal: string | number | boolean | null): string {
+  const text = literal === null ? '' : String(literal === true ? 1 : literal === false ? 0 : literal);
+  const pattern = hasUnescapedPercent(text) ? text : '%' + escapeLike(text) + '%';
+  if (Buffer.byteLength(pattern) > MAX_LIKE_PATTERN_BYTES) throw new FilterError('pattern too long');
+  return pattern;
+}
+
+/**
+ * `a ~ b` where b is a field: "a contains b", in ASCII letter case as LIKE compares. Written with instr, since
+ * a pattern made of a row's value could pass SQLite's pattern limit, or take long, depending on the data.
+ */
+function containsField(left: Value, right: Value, negate: boolean): SqlFragment {
+  const test = `instr(lower(COALESCE(${left.sql}, '')), lower(COALESCE(${right.sql}, '')))`;
+  return { sql: `${test} ${negate ? '=' : '>'} 0`, params: [...left.params, ...right.params] };
 }
 
 type BaseOp = '=' | '!=' | '>' | '>=' | '<' | '<=' | '~' | '!~';
+
+/**
+ * `rel.name = 'value'` as `rel IN (SELECT id FROM target WHERE name = ?)` when the value is known and not
+ * empty: the same rows (an id names one record), but an index on `rel` can pick them, where the plain form is a
+ * subquery run for every row of the table.
+ */
+function relationIn(hopSide: Value, valueSide: Value): SqlFragment | null {
+  const hop = hopSide.hop;
+  if (!hop || hop.inner.kind !== 'text' || hop.inner.nullable || hop.inner.hop) return null;
+  const known = valueSide.known;
+  if (valueSide.kind !== 'text' || typeof known !== 'string' || known === '') return null;
+  if (valueSide.params.length !== 1 || valueSide.params[0] !== known) return null;
+  return {
+    sql: `${hop.column} IN (SELECT ${hop.alias}."id" FROM ${hop.target} AS ${hop.alias} WHERE ${hop.inner.sql} = ${valueSide.sql})`,
+    params: [...hop.inner.params, ...valueSide.params],
+  };
+}
 
 function compareScalars(leftIn: Value, op: BaseOp, rightIn: Value): SqlFragment {
   const left = coerce(leftIn, rightIn);
   const right = coerce(rightIn, leftIn);
   if (op === '~' || op === '!~') {
-    const pattern = likePattern(right);
+    if (right.literal === undefined) return containsField(left, right, op === '!~');
     const not = op === '!~' ? 'NOT ' : '';
     return {
-      sql: `COALESCE(${left.sql}, '') ${not}LIKE ${pattern.sql} ESCAPE '\\'`,
-      params: [...left.params, ...pattern.params],
+      sql: `COALESCE(${left.sql}, '') ${not}LIKE ? ESCAPE '\\'`,
+      params: [...left.params, literalPattern(right.literal)],
     };
+  }
+  if (op === '=') {
+    const narrowed = relationIn(left, right) ?? relationIn(right, left);
+    if (narrowed) return narrowed;
   }
   if (op === '=' || op === '!=') {
     // Missing text is one value: '' and NULL are both "empty" for text, relation, file, date and JSON fields.

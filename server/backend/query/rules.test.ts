@@ -103,3 +103,21 @@ describe('rule forms', () => {
     expect(() => compileFilter("tokenKey = 'key-a'", context('users'))).toThrow(FilterError);
   });
 });
+
+describe('rules through a relation', () => {
+  // The plan SQLite picks for the rule alone: an index must narrow the rows, not a scan of every account's.
+  const planOf = (collection: string, auth: string) => {
+    const fragment = compileRule(def(collection).listRule, context(collection, auth));
+    if (!fragment) throw new Error('superusers-only rule');
+    const plan = db
+      .prepare(`EXPLAIN QUERY PLAN SELECT r.id FROM "${collection}" r WHERE ${fragment.sql}`)
+      .all(...fragment.params) as Array<{ detail: string }>;
+    return plan.map((step) => step.detail);
+  };
+
+  it.each(['list_item', 'list', 'home_layout'])('%s: the owner rule is answered from an index', (name) => {
+    const plan = planOf(name, 'u1');
+    expect(plan.some((detail) => /^SEARCH r USING (COVERING )?INDEX/.test(detail))).toBe(true);
+    expect(plan.some((detail) => /^SCAN r\b/.test(detail))).toBe(false);
+  });
+});

@@ -23,3 +23,8 @@ export {
   VIDEO_SETTINGS_QUERY_KEY,
   type LanguageTable,
 } from './playback/services/playback-settings-service';
+export { SettingWrapper } from './playback/components/setting-wrapper';
+export {
+  SearchableLanguageDropdown,
+  type SearchableLanguageDropdownProps,
+} from './playback/components/searchable-language-dropdown';

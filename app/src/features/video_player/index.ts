@@ -23,6 +23,11 @@ export {
 } from './services/player-engine';
 export { HtmlVideoEngine, isHlsAddress } from './services/html-video-engine';
 export {
+  PlaybackServiceResolver,
+  browserSupport,
+  type PlaybackServiceResolverOptions,
+} from './services/playback-service-resolver';
+export {
   DEFAULT_PROFILE_KEY,
   MAX_WATCH_POSITIONS,
   WatchPositionsStore,

@@ -2,6 +2,8 @@
 
 import {
   asObject,
+  DecodeError,
+  kindOf,
   optBool,
   optList,
   optWhole,
@@ -39,6 +41,10 @@ export class StrmioMeta {
 
   static fromJson(json: unknown): StrmioMeta {
     const o = asObject(json);
+    // The page itself must be a list; its unreadable titles are dropped one by one.
+    if (o.metas !== undefined && o.metas !== null && !Array.isArray(o.metas)) {
+      throw new DecodeError(['metas'], 'a list', kindOf(o.metas));
+    }
     return new StrmioMeta({
       metas: optList(o, 'metas', Meta.fromJson),
       hasMore: optBool(o, 'hasMore'),

@@ -1,6 +1,7 @@
 // The add-on records and their JSON codec, in one import.
 
-export { DecodeError, datePart, parseIsoDate, type JsonObject } from './json-codec';
+export { DecodeError, collectDropped, type JsonObject } from './json-codec';
+export { datePart, parseIsoDate, writeDate } from './iso-date';
 export {
   DEFAULT_CATALOG_ITEM_COUNT,
   UNPARSABLE_EXTRA_NAME,

@@ -1,7 +1,8 @@
 // The shared readers: ISO 8601 dates, date writing and the member path of decoding failures.
 
 import { describe, expect, it } from 'vitest';
-import { datePart, DecodeError, parseIsoDate, textOf, writeDate } from './json-codec';
+import { DecodeError, textOf } from './json-codec';
+import { datePart, parseIsoDate, writeDate } from './iso-date';
 
 describe('parseIsoDate', () => {
   it.each([

@@ -14,7 +14,9 @@ export class Trailer {
 
   static fromJson(json: unknown): Trailer {
     const o = asObject(json);
-    return new Trailer({ source: reqText(o, 'source'), type: optText(o, 'type') });
+    // Some add-ons name the YouTube id "ytId" (as trailer streams do) instead of "source".
+    const source = o.source ?? o.ytId;
+    return new Trailer({ source: reqText({ source }, 'source'), type: optText(o, 'type') });
   }
 
   toJson(): JsonObject {

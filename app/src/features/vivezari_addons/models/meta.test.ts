@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { filmMeta, seriesMeta } from './codec-test-documents';
-import { DecodeError } from './json-codec';
+import { collectDropped, DecodeError } from './json-codec';
 import { formatTimeFromMinutes, Meta } from './meta';
 import { BehaviorHints } from './meta-details';
 import { Video } from './video';
@@ -196,47 +196,8 @@ describe('Meta decoding', () => {
   it.each([
     ['no id', { id: undefined }, 'id'],
     ['no type', { type: undefined }, 'type'],
-    ['a numeric name', { name: 12 }, 'name'],
-    ['a text moviedb_id', { moviedb_id: '552201' }, 'moviedb_id'],
-    ['a genre list with a number', { genre: ['Drama', 3] }, 'genre[1]'],
-    ['a text cast', { cast: 'Ada Lind' }, 'cast'],
-    ['a popularity value that is text', { popularities: { trakt: '5' } }, 'popularities.trakt'],
-    ['popularities as a list', { popularities: [1] }, 'popularities'],
-    ['a date that is not ISO 8601', { released: 'September 12, 2019' }, 'released'],
-    ['an impossible date', { dvdRelease: '2020-02-30' }, 'dvdRelease'],
-    ['a numeric date', { released: 1568246400000 }, 'released'],
-    ['a trailer without a source', { trailers: [{ type: 'Trailer' }] }, 'trailers[0].source'],
-    ['a trailer stream without a ytId', { trailerStreams: [{ title: 'T' }] }, 'trailerStreams[0].ytId'],
-    [
-      'a cast credit with a text id',
-      { credits_cast: [{ id: '1', name: 'A', character: 'B' }] },
-      'credits_cast[0].id',
-    ],
-    [
-      'a crew credit without a job',
-      { credits_crew: [{ id: 1, name: 'A', department: 'D' }] },
-      'credits_crew[0].job',
-    ],
-    ['behaviour hints as text', { behaviorHints: 'none' }, 'behaviorHints'],
-    [
-      'a text hasScheduledVideos',
-      { behaviorHints: { hasScheduledVideos: 'yes' } },
-      'behaviorHints.hasScheduledVideos',
-    ],
-    ['a text forceRegular', { forceRegular: 'true' }, 'forceRegular'],
-    [
-      'an episode with a text season',
-      { videos: [{ id: 'a' }, { id: 'b', season: '1' }] },
-      'videos[1].season',
-    ],
-    ['an episode without id', { videos: [{ name: 'Pilot' }] }, 'videos[0].id'],
-    [
-      'an episode stream with a numeric url',
-      { videos: [{ id: 'a', streams: [{ url: 1 }] }] },
-      'videos[0].streams[0].url',
-    ],
-    ['a link with a numeric url', { links: [{ url: 5 }] }, 'links[0].url'],
-  ])('fails the whole title on %s', (_label, fields, path) => {
+    ['an id that is a list', { id: ['tt1'] }, 'id'],
+  ])('fails the title when a required member is unreadable: %s', (_label, fields, path) => {
     try {
       Meta.fromJson({ ...filmMeta.meta, ...fields });
       expect.unreachable('decoding should have failed');
@@ -244,6 +205,93 @@ describe('Meta decoding', () => {
       expect(error).toBeInstanceOf(DecodeError);
       expect((error as DecodeError).pathText).toBe(path);
     }
+  });
+
+  it.each([
+    ['a numeric name', { name: 12 }, { name: '12' }],
+    ['a numeric id', { id: 603 }, { id: '603' }],
+    ['a numeric runtime', { runtime: 136 }, { runtime: '136' }],
+    ['a text moviedb_id', { moviedb_id: '603' }, { moviedb_id: 603 }],
+    ['a text popularity', { popularity: '12.5' }, { popularity: 12.5 }],
+    ['a blank popularity', { popularity: ' ' }, { popularity: null }],
+    ['a genre list with a null and a number', { genres: ['Drama', null, 3] }, { genres: ['Drama', '3'] }],
+    ['a text cast', { cast: 'Ada Lind' }, { cast: null }],
+    [
+      'popularities partly text',
+      { popularities: { a: '5', b: 'high', c: null } },
+      { popularities: { a: 5, c: null } },
+    ],
+    ['popularities as a list', { popularities: [1] }, { popularities: null }],
+    ['a date that is not ISO 8601', { released: 'September 12, 2019' }, { released: null }],
+    ['"TBA" as a date', { released: 'TBA' }, { released: null }],
+    ['an empty date', { released: '' }, { released: null }],
+    ['an impossible date', { dvdRelease: '2020-02-30' }, { dvdRelease: null }],
+    ['a numeric date', { released: 1568246400000 }, { released: null }],
+    [
+      'a trailer without a source beside a good one',
+      { trailers: [{ type: 'Trailer' }, { source: 'yt1', type: 'Trailer' }] },
+      { trailers: [{ source: 'yt1', type: 'Trailer' }] },
+    ],
+    [
+      'a trailer given as ytId and title',
+      { trailers: [{ ytId: 'yt2', title: 'T' }] },
+      { trailers: [{ source: 'yt2' }] },
+    ],
+    ['a trailer stream without a ytId', { trailerStreams: [{ title: 'T' }] }, { trailerStreams: [] }],
+    [
+      'a cast credit with a text id',
+      { credits_cast: [{ id: '1', name: 'A', character: 'B' }] },
+      { credits_cast: [{ id: 1, name: 'A', character: 'B' }] },
+    ],
+    [
+      'a crew credit without a job',
+      { credits_crew: [{ id: 1, name: 'A', department: 'D' }] },
+      { credits_crew: [] },
+    ],
+    ['behaviour hints as text', { behaviorHints: 'none' }, { behaviorHints: null }],
+    ['behaviour hints as a list', { behaviorHints: [] }, { behaviorHints: null }],
+    [
+      'a text hasScheduledVideos',
+      { behaviorHints: { hasScheduledVideos: 'yes' } },
+      { behaviorHints: { hasScheduledVideos: false } },
+    ],
+    ['a text forceRegular', { forceRegular: 'true' }, { forceRegular: true }],
+    [
+      'an episode with a text season',
+      { videos: [{ id: 'a' }, { id: 'b', season: '1' }] },
+      { videos: [{ id: 'a' }, { id: 'b', season: 1 }] },
+    ],
+    [
+      'an episode released "TBA"',
+      { videos: [{ id: 'a', released: 'TBA' }] },
+      { videos: [{ id: 'a', released: null }] },
+    ],
+    ['an episode without id', { videos: [{ name: 'Pilot' }, { id: 'b' }] }, { videos: [{ id: 'b' }] }],
+    [
+      'an episode stream with a numeric url',
+      { videos: [{ id: 'a', streams: [{ url: 1 }] }] },
+      { videos: [{ id: 'a', streams: [{ url: '1' }] }] },
+    ],
+    ['a link with a numeric url', { links: [{ url: 5 }] }, { links: [{ url: '5' }] }],
+    ['a poster shape', { posterShape: 'landscape' }, { posterShape: 'landscape' }],
+  ])('reads %s leniently, keeping the title', (_label, fields, expected) => {
+    expect(Meta.fromJson({ ...filmMeta.meta, ...fields }).toJson()).toMatchObject(expected);
+  });
+
+  it('reports the list elements it drops, with their paths', () => {
+    const { value, dropped } = collectDropped(() =>
+      Meta.fromJson({
+        ...seriesMeta.meta,
+        videos: [{ id: 'a' }, { name: 'No id' }, 'text'],
+        credits_crew: [{ id: 1 }],
+      }),
+    );
+    expect(value.videos?.map((v) => v.id)).toEqual(['a']);
+    expect(dropped.map((e) => e.pathText)).toEqual([
+      'videos[1].id',
+      'videos[2]',
+      'credits_crew[0].department',
+    ]);
   });
 
   it('fails on a value that is not an object', () => {

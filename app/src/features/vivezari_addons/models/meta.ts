@@ -16,9 +16,9 @@ import {
   orNull,
   reqText,
   textOf,
-  writeDate,
   type JsonObject,
 } from './json-codec';
+import { writeDate } from './iso-date';
 import { BehaviorHints, CreditsCast, CreditsCrew, Link, Trailer, TrailerStream } from './meta-details';
 import { Video } from './video';
 
@@ -78,6 +78,7 @@ export interface MetaInit {
   traktProgressId?: number;
   selectedVideoIndex?: number;
   forceRegular?: boolean;
+  posterShape?: string;
 }
 
 /** What `copyWith` can replace; a value left out keeps the current one. */
@@ -142,6 +143,8 @@ export class Meta {
   /** Position in `videos` of the chosen episode; set by the application through `copyWith`. */
   readonly selectedVideoIndex?: number;
   readonly forceRegular?: boolean;
+  /** "poster", "square" or "landscape": how the add-on means its poster to be shown. */
+  readonly posterShape?: string;
 
   constructor(init: MetaInit) {
     this.imdbId = init.imdbId;
@@ -183,6 +186,7 @@ export class Meta {
     this.traktProgressId = init.traktProgressId;
     this.selectedVideoIndex = init.selectedVideoIndex;
     this.forceRegular = init.forceRegular;
+    this.posterShape = init.posterShape;
   }
 
   static fromJson(json: unknown): Meta {
@@ -227,6 +231,7 @@ export class Meta {
       traktProgressId: optWhole(o, 'traktProgressId'),
       selectedVideoIndex: optWhole(o, 'selectedVideoIndex'),
       forceRegular: optBool(o, 'forceRegular'),
+      posterShape: optText(o, 'posterShape'),
     });
   }
 
@@ -271,6 +276,7 @@ export class Meta {
       traktProgressId: orNull(this.traktProgressId),
       selectedVideoIndex: orNull(this.selectedVideoIndex),
       forceRegular: orNull(this.forceRegular),
+      posterShape: orNull(this.posterShape),
     };
   }
 

@@ -111,6 +111,7 @@ describe('round trip through JSON text', () => {
       'traktProgressId',
       'selectedVideoIndex',
       'forceRegular',
+      'posterShape',
     ]);
   });
 

@@ -2,7 +2,6 @@
 
 import {
   asObject,
-  DecodeError,
   optAnyList,
   optBool,
   optList,
@@ -40,21 +39,21 @@ export class StremioManifestCatalogExtra {
   }
 
   /**
-   * Never fails for an object: one that cannot be decoded becomes the "Unable to parse" extra, so a single
-   * odd extra does not cost the add-on its catalogue. A value that is not an object still fails.
+   * A plain text element is the name of an extra ("search"). Never fails for an object: one that cannot be
+   * decoded becomes the "Unable to parse" extra, so a single odd extra does not cost the add-on its catalogue.
+   * Any other value fails (and is left out of the catalogue's list).
    */
   static fromJson(json: unknown): StremioManifestCatalogExtra {
+    if (typeof json === 'string') return new StremioManifestCatalogExtra({ name: json });
     const o = asObject(json);
-    try {
-      return new StremioManifestCatalogExtra({
-        name: reqText(o, 'name'),
-        options: optAnyList(o, 'options'),
-        isRequired: optBool(o, 'isRequired'),
-      });
-    } catch (error) {
-      if (!(error instanceof DecodeError)) throw error;
+    if (typeof o.name !== 'string') {
       return new StremioManifestCatalogExtra({ name: UNPARSABLE_EXTRA_NAME, options: [] });
     }
+    return new StremioManifestCatalogExtra({
+      name: o.name,
+      options: optAnyList(o, 'options'),
+      isRequired: optBool(o, 'isRequired'),
+    });
   }
 
   toJson(): JsonObject {

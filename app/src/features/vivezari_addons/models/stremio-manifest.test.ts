@@ -77,32 +77,72 @@ describe('StremioManifest.fromJson', () => {
   });
 
   it.each([
-    ['a resource that is a number', { resources: ['catalog', 7] }, 'resources[1]'],
-    ['a resource without a name', { resources: [{ types: ['movie'] }] }, 'resources[0].name'],
-    [
-      'a resource with a text idPrefix',
-      { resources: [{ name: 'meta', idPrefix: 'tt' }] },
-      'resources[0].idPrefix',
-    ],
-    ['a numeric id', { id: 5, resources: [] }, 'id'],
     ['no name', { name: undefined, resources: [] }, 'name'],
-    ['a type that is not text', { types: ['movie', 1], resources: [] }, 'types[1]'],
-    ['a catalogue without an id', { resources: [], catalogs: [{ type: 'movie' }] }, 'catalogs[0].id'],
-    [
-      'a text itemCount',
-      { resources: [], catalogs: [{ type: 'movie', id: 't', itemCount: '50' }] },
-      'catalogs[0].itemCount',
-    ],
-    [
-      'an extra that is not an object',
-      { resources: [], catalogs: [{ type: 'movie', id: 't', extra: ['search'] }] },
-      'catalogs[0].extra[0]',
-    ],
-    ['a feature without id', { resources: [], features: [{}] }, 'features[0].id'],
+    ['an id that is a list', { id: ['a'], resources: [] }, 'id'],
   ])('fails on %s, naming the member', (_label, doc, path) => {
     const error = decodeError(() => StremioManifest.fromJson({ id: 'a', name: 'A', ...doc }, URL));
     expect(error.pathText).toBe(path);
     expect(error.message).toContain(path);
+  });
+
+  // What the add-on linter lets through installs; the unreadable parts are left out.
+  it.each([
+    ['a resource that is a number', { resources: ['catalog', 7] }, { resources: [{ name: 'catalog' }] }],
+    ['a null resource', { resources: ['stream', null] }, { resources: [{ name: 'stream' }] }],
+    [
+      'a resource without a name',
+      { resources: [{ types: ['movie'] }, 'meta'] },
+      { resources: [{ name: 'meta' }] },
+    ],
+    [
+      'a resource with a text idPrefix',
+      { resources: [{ name: 'meta', idPrefix: 'tt' }] },
+      { resources: [{ name: 'meta', idPrefix: null }] },
+    ],
+    ['a numeric id', { id: 5, resources: [] }, { id: '5' }],
+    ['a null description', { description: null, resources: [] }, { description: null }],
+    ['a type that is a number', { types: ['movie', 1], resources: [] }, { types: ['movie', '1'] }],
+    [
+      'a catalogue without an id',
+      { resources: [], catalogs: [{ type: 'movie' }, { type: 'movie', id: 'b' }] },
+      { catalogs: [{ id: 'b' }] },
+    ],
+    [
+      'a text itemCount',
+      { resources: [], catalogs: [{ type: 'movie', id: 't', itemCount: '100' }] },
+      { catalogs: [{ itemCount: 100 }] },
+    ],
+    [
+      'extras given as names',
+      { resources: [], catalogs: [{ type: 'movie', id: 't', extra: ['search', { name: 'skip' }, 4] }] },
+      { catalogs: [{ extra: [{ name: 'search' }, { name: 'skip' }], extraSupported: ['search', 'skip'] }] },
+    ],
+    ['a feature without id', { resources: [], features: [{}, { id: 'f' }] }, { features: [{ id: 'f' }] }],
+  ])('reads %s', (_label, doc, expected) => {
+    expect(StremioManifest.fromJson({ id: 'a', name: 'A', ...doc }, URL).toJson()).toMatchObject(expected);
+  });
+
+  it('reads the configuration hints', () => {
+    const needs = StremioManifest.fromJson(
+      {
+        id: 'a',
+        name: 'A',
+        resources: ['stream'],
+        behaviorHints: { configurable: true, configurationRequired: true },
+      },
+      URL,
+    );
+    expect([needs.configurable, needs.configurationRequired]).toEqual([true, true]);
+    const plain = StremioManifest.fromJson(
+      { id: 'a', name: 'A', resources: ['stream'], behaviorHints: [] },
+      URL,
+    );
+    expect([plain.configurable, plain.configurationRequired, plain.behaviorHints]).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
+    expect(StremioManifest.fromJson(needs.toJson())).toStrictEqual(needs);
   });
 
   it('restores a stored manifest without an address, keeping its own manifestUrl', () => {
@@ -210,8 +250,6 @@ describe('StremioManifestCatalogExtra', () => {
   it.each([
     ['no name', { options: ['a'] }],
     ['a numeric name', { name: 3 }],
-    ['options that are not a list', { name: 'genre', options: 'Action' }],
-    ['a text isRequired', { name: 'genre', isRequired: 'true' }],
   ])('becomes the "Unable to parse" extra for an object with %s', (_label, doc) => {
     expect(StremioManifestCatalogExtra.fromJson(doc).toJson()).toEqual({
       name: 'Unable to parse',
@@ -233,7 +271,8 @@ describe('StremioManifestCatalogExtra', () => {
   it('lets a catalogue with unreadable extras keep its good ones', () => {
     const m = StremioManifest.fromJson(catalogManifest, URL);
     const odd = m.catalogs?.find((c) => c.id === 'odd');
-    expect(odd?.extra?.map((e) => e.name)).toEqual(['Unable to parse', 'Unable to parse', 'search']);
-    expect(odd?.extraSupported).toEqual(['Unable to parse', 'search']);
+    expect(odd?.extra?.map((e) => e.name)).toEqual(['Unable to parse', 'skip', 'search']);
+    expect(odd?.extra?.[1]?.options).toBeUndefined();
+    expect(odd?.extraSupported).toEqual(['Unable to parse', 'skip', 'search']);
   });
 });

@@ -9,7 +9,7 @@ import {
   optTextList,
   orNull,
   reqText,
-  rethrowWithin,
+  optAnyMap,
   type JsonObject,
 } from './json-codec';
 import { StremioManifestCatalog } from './stremio-manifest-catalog';
@@ -95,6 +95,8 @@ export interface StremioManifestInit {
   /** Defaults to an empty list. */
   features?: readonly ManifestFeatures[];
   resources?: readonly ResourceObject[];
+  /** The manifest's hints as sent ("configurable", "configurationRequired", ...). */
+  behaviorHints?: Readonly<Record<string, unknown>>;
 }
 
 /** An add-on's manifest. */
@@ -115,6 +117,8 @@ export class StremioManifest {
   readonly manifestVersion?: string;
   readonly features: readonly ManifestFeatures[];
   readonly resources?: readonly ResourceObject[];
+  /** Kept as sent; read through `configurable` and `configurationRequired`. */
+  readonly behaviorHints?: Readonly<Record<string, unknown>>;
 
   constructor(init: StremioManifestInit) {
     this.id = init.id;
@@ -129,6 +133,7 @@ export class StremioManifest {
     this.manifestVersion = init.manifestVersion;
     this.features = init.features ?? [];
     this.resources = init.resources;
+    this.behaviorHints = init.behaviorHints;
   }
 
   /**
@@ -146,16 +151,17 @@ export class StremioManifest {
     const resourcesJson = o.resources;
     let resources: ResourceObject[] | undefined;
     if (Array.isArray(resourcesJson)) {
-      resources = new Array<ResourceObject>(resourcesJson.length);
-      for (let i = 0; i < resourcesJson.length; i++) {
-        const element: unknown = resourcesJson[i];
-        try {
-          resources[i] =
-            typeof element === 'string'
-              ? new ResourceObject({ name: element })
-              : ResourceObject.fromJson(element);
-        } catch (error) {
-          rethrowWithin(error instanceof DecodeError ? error.within(i) : error, 'resources');
+      // A resource that cannot be read (null, an object without a name) is left out, as the add-on linter
+      // lets such lists through; the add-on keeps the resources it can serve.
+      resources = [];
+      for (const element of resourcesJson as unknown[]) {
+        if (typeof element === 'string') resources.push(new ResourceObject({ name: element }));
+        else if (typeof element === 'object' && element !== null && !Array.isArray(element)) {
+          try {
+            resources.push(ResourceObject.fromJson(element));
+          } catch (error) {
+            if (!(error instanceof DecodeError)) throw error;
+          }
         }
       }
     } else if (manifestUrl !== undefined || (resourcesJson !== null && resourcesJson !== undefined)) {
@@ -174,6 +180,7 @@ export class StremioManifest {
       manifestVersion: optText(o, 'manifestVersion'),
       features: optList(o, 'features', ManifestFeatures.fromJson),
       resources,
+      behaviorHints: optAnyMap(o, 'behaviorHints'),
     });
   }
 
@@ -191,11 +198,22 @@ export class StremioManifest {
       manifestVersion: orNull(this.manifestVersion),
       features: this.features.map((f) => f.toJson()),
       resources: this.resources === undefined ? null : this.resources.map((r) => r.toJson()),
+      behaviorHints: orNull(this.behaviorHints),
     };
   }
 
   toJSON(): JsonObject {
     return this.toJson();
+  }
+
+  /** Whether the add-on offers a configuration page ("{base}/configure"). */
+  get configurable(): boolean {
+    return this.behaviorHints?.configurable === true;
+  }
+
+  /** Whether the add-on must be configured (and installed by the address its page gives) before it works. */
+  get configurationRequired(): boolean {
+    return this.behaviorHints?.configurationRequired === true;
   }
 
   /** The text form used in log lines: name, id and address. */

@@ -22,7 +22,6 @@ describe('StreamResponse', () => {
       notWebReady: true,
     });
     expect(streams[1]?.behaviorHints?.bingeGroup).toBe('ex-torrent-1080p');
-    // Members outside the record are not written back.
     expect(Object.keys(streams[1]?.toJson() ?? {})).toEqual([
       'name',
       'title',
@@ -30,19 +29,17 @@ describe('StreamResponse', () => {
       'url',
       'infoHash',
       'behaviorHints',
+      'ytId',
+      'externalUrl',
+      'fileIdx',
+      'subtitles',
+      'sources',
     ]);
   });
 
   it.each([
     ['no streams member', {}, 'streams'],
     ['streams as an object', { streams: { url: 'x' } }, 'streams'],
-    ['a stream that is text', { streams: ['https://x'] }, 'streams[0]'],
-    ['a numeric title', { streams: [{ url: 'x' }, { title: 3 }] }, 'streams[1].title'],
-    [
-      'behaviour hints as a list',
-      { streams: [{ behaviorHints: ['bingeGroup'] }] },
-      'streams[0].behaviorHints',
-    ],
   ])('fails on %s', (_label, doc, path) => {
     expect(() => StreamResponse.fromJson(doc)).toThrow(DecodeError);
     try {
@@ -50,6 +47,41 @@ describe('StreamResponse', () => {
     } catch (error) {
       expect((error as DecodeError).pathText).toBe(path);
     }
+  });
+
+  it.each([
+    ['a stream that is text', { streams: ['https://x', { url: 'y' }] }, [{ url: 'y' }]],
+    ['a numeric name', { streams: [{ url: 'x', name: 42 }] }, [{ url: 'x', name: '42' }]],
+    [
+      'behaviour hints as a list',
+      { streams: [{ url: 'x', behaviorHints: [] }] },
+      [{ url: 'x', behaviorHints: null }],
+    ],
+    ['a text fileIdx', { streams: [{ infoHash: 'h', fileIdx: '2' }] }, [{ infoHash: 'h', fileIdx: 2 }]],
+  ])('keeps the other streams and members on %s', (_label, doc, expected) => {
+    expect(StreamResponse.fromJson(doc).streams.map((s) => s.toJson())).toMatchObject(expected);
+  });
+
+  it('keeps what makes YouTube, external and torrent streams playable, and writes it back unchanged', () => {
+    const doc = {
+      streams: [
+        { name: 'Trailer', ytId: 'dQw4w9WgXcQ' },
+        { name: 'Web', externalUrl: 'https://example.org/watch/1' },
+        {
+          name: 'Pack',
+          infoHash: '0123456789abcdef0123456789abcdef01234567',
+          fileIdx: 3,
+          sources: ['tracker:udp://tracker.example:1337', 'dht:0123456789abcdef0123456789abcdef01234567'],
+          subtitles: [{ id: 'en1', url: 'https://subs.example/en.vtt', lang: 'eng' }],
+        },
+      ],
+    };
+    const streams = StreamResponse.fromJson(doc).streams;
+    expect(streams[0]?.ytId).toBe('dQw4w9WgXcQ');
+    expect(streams[1]?.externalUrl).toBe('https://example.org/watch/1');
+    expect(streams[2]?.fileIdx).toBe(3);
+    const again = StreamResponse.fromJson(JSON.parse(JSON.stringify(StreamResponse.fromJson(doc))));
+    expect(again.streams.map((s) => s.toJson())).toMatchObject(doc.streams);
   });
 
   it('keeps a "__proto__" hint as plain data, without touching any prototype', () => {

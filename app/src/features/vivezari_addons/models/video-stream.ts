@@ -1,6 +1,15 @@
 // One playable stream as an add-on's stream resource describes it, with its identity.
 
-import { asObject, optAnyMap, optText, orNull, type JsonObject } from './json-codec';
+import {
+  asObject,
+  optAnyList,
+  optAnyMap,
+  optText,
+  optTextList,
+  optWhole,
+  orNull,
+  type JsonObject,
+} from './json-codec';
 
 export interface VideoStreamInit {
   name?: string;
@@ -9,9 +18,14 @@ export interface VideoStreamInit {
   url?: string;
   infoHash?: string;
   behaviorHints?: Readonly<Record<string, unknown>>;
+  ytId?: string;
+  externalUrl?: string;
+  fileIdx?: number;
+  subtitles?: readonly unknown[];
+  sources?: readonly string[];
 }
 
-/** One playable stream. Members outside the record (ytId, externalUrl, subtitles, ...) are not kept. */
+/** One playable stream: a url, a torrent (infoHash, fileIdx, sources), a YouTube id or an external link. */
 export class VideoStream {
   readonly name?: string;
   readonly title?: string;
@@ -20,6 +34,16 @@ export class VideoStream {
   readonly infoHash?: string;
   /** Kept as the add-on sent it; "bingeGroup" (a text) names streams of one source across episodes. */
   readonly behaviorHints?: Readonly<Record<string, unknown>>;
+  /** A YouTube video id to play instead of a url. */
+  readonly ytId?: string;
+  /** A page to open outside the player (a web page, an app link). */
+  readonly externalUrl?: string;
+  /** The file of the torrent to play, by its position. */
+  readonly fileIdx?: number;
+  /** Subtitles the add-on ships with this stream ({ id, url, lang }), kept as sent. */
+  readonly subtitles?: readonly unknown[];
+  /** Trackers and peer sources of a torrent ("tracker:udp://...", "dht:..."). */
+  readonly sources?: readonly string[];
 
   constructor(init: VideoStreamInit = {}) {
     this.name = init.name;
@@ -28,6 +52,11 @@ export class VideoStream {
     this.url = init.url;
     this.infoHash = init.infoHash;
     this.behaviorHints = init.behaviorHints;
+    this.ytId = init.ytId;
+    this.externalUrl = init.externalUrl;
+    this.fileIdx = init.fileIdx;
+    this.subtitles = init.subtitles;
+    this.sources = init.sources;
   }
 
   static fromJson(json: unknown): VideoStream {
@@ -39,6 +68,11 @@ export class VideoStream {
       url: optText(o, 'url'),
       infoHash: optText(o, 'infoHash'),
       behaviorHints: optAnyMap(o, 'behaviorHints'),
+      ytId: optText(o, 'ytId'),
+      externalUrl: optText(o, 'externalUrl'),
+      fileIdx: optWhole(o, 'fileIdx'),
+      subtitles: optAnyList(o, 'subtitles'),
+      sources: optTextList(o, 'sources'),
     });
   }
 
@@ -50,6 +84,11 @@ export class VideoStream {
       url: orNull(this.url),
       infoHash: orNull(this.infoHash),
       behaviorHints: orNull(this.behaviorHints),
+      ytId: orNull(this.ytId),
+      externalUrl: orNull(this.externalUrl),
+      fileIdx: orNull(this.fileIdx),
+      subtitles: orNull(this.subtitles),
+      sources: orNull(this.sources),
     };
   }
 

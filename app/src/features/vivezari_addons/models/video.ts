@@ -10,9 +10,9 @@ import {
   optWhole,
   orNull,
   reqText,
-  writeDate,
   type JsonObject,
 } from './json-codec';
+import { writeDate } from './iso-date';
 import { VideoStream } from './video-stream';
 
 export interface VideoInit {

@@ -5,6 +5,8 @@ export interface AddonFetchSettings {
   timeoutMs: number;
   /** Largest body accepted, in bytes; counted while the body streams in. */
   maxBytes: number;
+  /** The fetch to use; the global one when absent. */
+  fetch?: typeof fetch;
 }
 
 export const DEFAULT_ADDON_TIMEOUT_MS = 15_000;
@@ -74,7 +76,7 @@ export async function addonGet(
   const tooLarge = (): AddonRequestError =>
     new AddonRequestError(`Answer of ${url} is larger than the limit of ${settings.maxBytes} bytes`, url);
   try {
-    const response = await fetch(url, {
+    const response = await (settings.fetch ?? fetch)(url, {
       method: 'GET',
       signal: controller.signal,
       redirect: 'follow',

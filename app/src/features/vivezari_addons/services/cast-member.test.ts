@@ -44,20 +44,27 @@ describe('CastMember', () => {
   });
 
   it.each([
-    ['a number as id', { id: 5, name: 'N' }, /at id: expected text/],
     ['no name', { id: '5' }, /at name: expected text/],
-    ['popularity as text', { id: '5', name: 'N', popularity: 'high' }, /at popularity/],
-    [
-      'a social link that is not text',
-      { id: '5', name: 'N', socialLinks: { website: 1 } },
-      /at socialLinks\.website/,
-    ],
-    [
-      'a malformed known-for title',
-      { id: '5', name: 'N', knownFor: [{ id: 't' }] },
-      /at knownFor\[0\]\.type/,
-    ],
+    ['an id that is a list', { id: ['5'], name: 'N' }, /at id: expected text/],
   ])('fails on %s', (_case, json, message) => {
     expect(() => CastMember.fromJson(json)).toThrow(message);
+  });
+
+  it.each([
+    ['a number as id', { id: 5, name: 'N' }, { id: '5' }],
+    ['popularity as text', { id: '5', name: 'N', popularity: '7.25' }, { popularity: 7.25 }],
+    ['unreadable popularity', { id: '5', name: 'N', popularity: 'high' }, { popularity: null }],
+    [
+      'a social link that is not text',
+      { id: '5', name: 'N', socialLinks: { website: true, twitter: 'https://t.example/n' } },
+      { social_links: { website: null, twitter: 'https://t.example/n' } },
+    ],
+    [
+      'a malformed known-for title beside a good one',
+      { id: '5', name: 'N', knownFor: [{ id: 't' }, { id: 'tt2', type: 'movie' }] },
+      { known_for: [{ id: 'tt2' }] },
+    ],
+  ])('reads %s leniently, keeping the person', (_case, json, expected) => {
+    expect(CastMember.fromJson(json).toJson()).toMatchObject(expected);
   });
 });

@@ -219,7 +219,7 @@ describe('validateManifest', () => {
       'resources-not-array',
       'Invalid manifest: DecodeError: Invalid add-on document at resources: expected a list, got text',
     ],
-    ['wrong-types', /^Invalid manifest: DecodeError: Invalid add-on document at id: expected text/],
+    ['wrong-types', /^Invalid manifest: DecodeError: Invalid add-on document at name: expected text/],
   ])('refuses the %s manifest', async (kind, message) => {
     const failure = service().queryFn(
       service().validateManifest(fixture.manifestUrl(`bad-manifest/${kind}`)),
@@ -258,7 +258,9 @@ describe('validateManifest', () => {
  * An https front for the fixture (which speaks plain http): a throw-away self-signed certificate made with the
  * system's openssl, trusted only while these tests run. Lets "stremio://" addresses be followed for real.
  */
-async function startHttpsFront(target: string): Promise<{ origin: string; close(): Promise<void> }> {
+async function startHttpsFront(
+  target: string,
+): Promise<{ origin: string; cert: Buffer; close(): Promise<void> }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tovane-tls-'));
   const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
   const made = spawnSync('openssl', [
@@ -279,7 +281,8 @@ async function startHttpsFront(target: string): Promise<{ origin: string; close(
     cert,
   ]);
   if (made.status !== 0) throw new Error(`openssl failed: ${String(made.stderr)}`);
-  const server = https.createServer({ key: await readFile(key), cert: await readFile(cert) }, (req, res) => {
+  const certificate = await readFile(cert);
+  const server = https.createServer({ key: await readFile(key), cert: certificate }, (req, res) => {
     const upstream = http.request(`${target}${req.url ?? '/'}`, { method: req.method }, (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(res);
@@ -291,6 +294,7 @@ async function startHttpsFront(target: string): Promise<{ origin: string; close(
   const { port } = server.address() as AddressInfo;
   return {
     origin: `https://127.0.0.1:${port}`,
+    cert: certificate,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -299,21 +303,50 @@ async function startHttpsFront(target: string): Promise<{ origin: string; close(
   };
 }
 
+/**
+ * A fetch that trusts exactly the given certificate, for the requests of one test: Node's own fetch has no
+ * per-request trust store, and turning certificate checks off for the whole process would hide real faults.
+ */
+function fetchTrusting(ca: Buffer): typeof fetch {
+  return (input, init) =>
+    new Promise<Response>((resolve, reject) => {
+      const url = input instanceof Request ? input.url : String(input);
+      const request = https.get(url, { ca, signal: init?.signal ?? undefined }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('error', reject);
+        answer.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(answer.headers)) {
+            if (typeof value === 'string') headers.set(name, value);
+          }
+          resolve(new Response(Buffer.concat(chunks), { status: answer.statusCode ?? 502, headers }));
+        });
+      });
+      request.on('error', reject);
+    });
+}
+
 const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
 
 describe.skipIf(!hasOpenssl)('"stremio://" addresses', () => {
   let front: Awaited<ReturnType<typeof startHttpsFront>>;
-  let previousTlsSetting: string | undefined;
   beforeAll(async () => {
     front = await startHttpsFront(fixture.url);
-    // Node's fetch has no per-request trust store; accept the throw-away certificate for these tests only.
-    previousTlsSetting = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  });
+  beforeEach(() => {
+    service().configure({ fetch: fetchTrusting(front.cert) });
   });
   afterAll(async () => {
-    if (previousTlsSetting === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-    else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previousTlsSetting;
     await front?.close();
+  });
+
+  it('keep certificate checks on: without the trusting fetch the throw-away certificate is refused', async () => {
+    service().configure({ fetch: undefined });
+    await expect(
+      service().queryFn(service().validateManifest(`${front.origin}/cinema/manifest.json`)),
+    ).rejects.toThrow(/^Invalid manifest: /);
+    expect(requested()).toEqual([]);
   });
 
   it('are fetched, keyed, stored and used as https', async () => {
@@ -590,16 +623,16 @@ describe('getCatalog', () => {
       'classics',
       0,
       items(['genre', 'Drama'], ['search', 'x y']),
-      '/classics/catalog/movie/classics/genre=Drama/search=x%20y.json',
+      '/classics/catalog/movie/classics/genre=Drama&search=x%20y.json',
     ],
     [
-      'path form: every page is the same URL',
+      'path form, a later page without the received count: whole pages of itemCount',
       'classics',
       'movie',
       'classics',
       3,
       [],
-      '/classics/catalog/movie/classics.json',
+      '/classics/catalog/movie/classics/skip=150.json',
     ],
     [
       'v2, page 2, itemCount 100, skip supported',
@@ -740,13 +773,36 @@ describe('getCatalog', () => {
     expect(metas.map((m) => m.id).slice(0, 3)).toEqual(['tt9100001', 'tt9100002', 'tt9100003']);
   });
 
-  it.each<[string, string, RegExp]>([
-    ['a body that is not JSON', 'not-json', /^SyntaxError|JSON/],
-    ['a malformed title', 'malformed', /Invalid add-on document at metas\[0\]\.id/],
-  ])('fails on %s', async (_case, addon, message) => {
+  it.each<[string, string, string, string]>([
+    [
+      'a body that is not JSON',
+      'not-json',
+      'top',
+      'Exception: Fixture Not JSON sent something that is not JSON',
+    ],
+    ['a 404', 'not-found', 'top', 'Exception: Fixture Not Found answered 404'],
+    [
+      'titles that are not a list',
+      'malformed',
+      'metas-not-list',
+      'Exception: Fixture Malformed sent a catalogue that could not be read (Invalid add-on document at metas: expected a list, got an object)',
+    ],
+  ])('fails on %s with the add-on name in plain words', async (_case, addon, id, message) => {
     const manifest = await manifestOf(addon);
-    const id = addon === 'malformed' ? 'wrong-types' : 'top';
-    await expect(service().getCatalog(manifest, 'movie', id, 0, [])).rejects.toThrow(message);
+    const failure = await service()
+      .getCatalog(manifest, 'movie', id, 0, [])
+      .catch((error: unknown) => error);
+    expect(String(failure)).toBe(message);
+    expect(failure).toMatchObject({ addonName: manifest.name });
+  });
+
+  it('keeps the readable titles of a page and logs each unreadable one with the add-on name', async () => {
+    const manifest = await manifestOf('malformed');
+    const metas = await service().getCatalog(manifest, 'movie', 'wrong-types', 0, []);
+    expect(metas.map((m) => m.id)).toEqual(['42']);
+    expect(serviceLines()).toContain(
+      'WARNING Fixture Malformed sent a title that could not be read and was left out: Invalid add-on document at metas[1].id: expected text, got missing',
+    );
   });
 
   it('a hanging or half-sent catalogue fails at the time limit; an oversized one at the size cap', async () => {
@@ -802,7 +858,7 @@ describe('getMeta', () => {
     expect(film?.id).toBe('tt9100001');
     const classic = await service().getMeta('movie', 'fxl:3');
     expect(classic?.name).toBe('Classic No. 3');
-    expect(requested()).toEqual(['/cinema/meta/movie/tt9100001.json', '/classics/meta/movie/fxl:3.json']);
+    expect(requested()).toEqual(['/cinema/meta/movie/tt9100001.json', '/classics/meta/movie/fxl%3A3.json']);
   });
 
   it('answers null when the chosen add-on has no meta, without asking the next one', async () => {
@@ -821,12 +877,23 @@ describe('getMeta', () => {
     expect(requested()).toEqual([]);
   });
 
-  it('never asks an add-on whose meta resource and manifest declare no id prefixes', async () => {
+  it('asks an add-on whose meta resource and manifest declare no id prefixes, the listing add-on first', async () => {
     await install('no-prefix', 'cinema');
     fixture.requests.length = 0;
-    const film = await service().getMeta('movie', 'tt9100003');
-    expect(film?.name).not.toMatch(/No Prefix/);
-    expect(requested()).toEqual(['/cinema/meta/movie/tt9100003.json']);
+    expect((await service().getMeta('movie', 'tt9100003'))?.name).toMatch(/\(Fixture No Prefix\)$/);
+    const listed = await service().getMeta('movie', 'tt9100003', fixture.manifestUrl('cinema'));
+    expect(listed?.name).not.toMatch(/No Prefix/);
+    expect(requested()).toEqual([
+      '/no-prefix/meta/movie/tt9100003.json',
+      '/cinema/meta/movie/tt9100003.json',
+    ]);
+  });
+
+  it('goes on past an add-on without prefixes that has nothing for the id', async () => {
+    await install('no-prefix', 'classics');
+    fixture.requests.length = 0;
+    expect((await service().getMeta('movie', 'fxl:5'))?.name).toBe('Classic No. 5');
+    expect(requested()).toEqual(['/no-prefix/meta/movie/fxl%3A5.json', '/classics/meta/movie/fxl%3A5.json']);
   });
 
   it('puts the stored rating on the title, else keeps its own as text', async () => {
@@ -837,11 +904,23 @@ describe('getMeta', () => {
     expect((await service().getMeta('movie', 'tt9100002'))?.imdbRating).toBe('9.0');
   });
 
-  it('fails on a malformed answer', async () => {
-    await install('malformed');
-    await expect(service().getMeta('movie', 'tt9100001')).rejects.toThrow(
-      /Invalid add-on document at meta\.name/,
-    );
+  it.each([
+    [
+      'an unreadable title',
+      'malformed',
+      /^Exception: Fixture Malformed sent a title that could not be read \(.*at meta\.type/,
+    ],
+    ['a 404', 'not-found', /^Exception: Fixture Not Found answered 404$/],
+    ['an HTML page', 'not-json', /^Exception: Fixture Not JSON sent something that is not JSON$/],
+  ])('fails on %s, naming the add-on', async (_case, addon, message) => {
+    await install(addon);
+    expect(
+      String(
+        await service()
+          .getMeta('movie', 'tt9100001')
+          .catch((e: unknown) => e),
+      ),
+    ).toMatch(message);
   });
 });
 
@@ -869,17 +948,13 @@ describe('getStreams', () => {
     const sorted = [...events].sort((a, b) => `${a.addon}${a.error}`.localeCompare(`${b.addon}${b.error}`));
     expect(sorted).toEqual([
       { count: streamCount('direct', 'tt9100001'), addon: 'Fixture Direct', error: null },
+      { count: null, addon: 'Fixture Not Found', error: 'Exception: Fixture Not Found answered 404' },
       {
         count: null,
-        addon: 'Fixture Not Found',
-        error: expect.stringMatching(
-          /^ArgumentError: Invalid status code for the addon Fixture Not Found with id org\.tovane\.fixture\.not-found$/,
-        ),
+        addon: 'Fixture Not JSON',
+        error: 'Exception: Fixture Not JSON sent something that is not JSON',
       },
       { count: streamCount('plus', 'tt9100001'), addon: 'Fixture+', error: null },
-      // The 404 answer is still decoded: {"err":"Not found"} has no streams, which fails that add-on's task.
-      { count: null, addon: null, error: expect.stringMatching(/streams/) },
-      { count: null, addon: null, error: expect.stringMatching(/SyntaxError/) },
     ]);
     expect(all).toHaveLength(streamCount('plus', 'tt9100001') + streamCount('direct', 'tt9100001'));
     expect([...requested()].sort()).toEqual([
@@ -894,14 +969,33 @@ describe('getStreams', () => {
     expect(lines.filter((line) => line === 'SEVERE Error fetching streams')).toHaveLength(2);
   });
 
-  it('a 404 with a stream document gives an error event and then that answer', async () => {
+  it('a 404 with a stream document is a failure of that add-on, not an empty answer', async () => {
     await install('not-found-empty');
     const { events, all } = await collect(film);
-    expect(events.map((e) => [e.count, e.addon, e.error?.startsWith('ArgumentError') ?? null])).toEqual([
-      [null, 'Fixture Empty 404', true],
-      [0, 'Fixture Empty 404', null],
+    expect(events).toEqual([
+      { count: null, addon: 'Fixture Empty 404', error: 'Exception: Fixture Empty 404 answered 404' },
     ]);
     expect(all).toEqual([]);
+  });
+
+  it('keeps the readable streams of an answer and what makes them playable', async () => {
+    await install('sdk/broken');
+    const { events, all } = await collect(film);
+    expect(events.map((e) => [e.addon, e.error])).toEqual([['Fixture SDK Broken', null]]);
+    expect(all.map((s) => s.name)).toEqual(['42', 'Hints as a list', 'YouTube', 'Web page', 'Torrent']);
+    expect(all[1]?.behaviorHints).toBeUndefined();
+    expect([all[2]?.ytId, all[3]?.externalUrl, all[4]?.fileIdx, all[4]?.sources?.length]).toEqual([
+      'dQw4w9WgXcQ',
+      'https://example.org/watch/fixture',
+      1,
+      2,
+    ]);
+    expect(all[4]?.subtitles).toEqual([expect.objectContaining({ lang: 'eng' })]);
+    expect(
+      serviceLines().some((l) =>
+        l.startsWith('WARNING Fixture SDK Broken sent a stream that could not be read'),
+      ),
+    ).toBe(true);
   });
 
   it('asks for the selected episode, its id encoded', async () => {
@@ -940,8 +1034,10 @@ describe('getStreams', () => {
     });
     expect(events).toContainEqual({
       count: null,
-      addon: null,
-      error: expect.stringMatching(/timed out after 2000 ms$/),
+      addon: 'Fixture Hang',
+      error: expect.stringMatching(
+        /^Exception: Fixture Hang could not be reached: Request to .* timed out after 2000 ms$/,
+      ),
     });
     expect(all).toHaveLength(streamCount('plus', 'tt9100001'));
   });
@@ -1033,7 +1129,7 @@ describe('getPerson', () => {
   it('fails on a malformed person', async () => {
     await install('malformed');
     await expect(service().getPerson('tmdb:500001')).rejects.toThrow(
-      /Invalid add-on document at id: expected text/,
+      /^Fixture Malformed sent a person that could not be read \(Invalid add-on document at name: expected text/,
     );
   });
 });

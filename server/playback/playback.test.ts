@@ -1,0 +1,316 @@
+// The playback service over real HTTP: the server with its backend, FFmpeg, and a local media server.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  playbackMedia,
+  startMediaServer,
+  SUBTITLE_CUES,
+  type MediaServer,
+} from '../../testing/fixtures/playback-media';
+import { signedInAccount, startTestBackend, type TestBackend } from '../../testing/harness/backend';
+import { locateFfmpeg, type FfmpegTools } from './ffmpeg-locator';
+
+const run = promisify(execFile);
+const chromiumLike = { avc1: true, av01: true, vp09: true, mp4a: true, opus: true, flac: true, mp3: true };
+
+let media: MediaServer;
+let backend: TestBackend;
+let tools: FfmpegTools;
+let auth: Record<string, string>;
+let otherAuth: Record<string, string>;
+const scratch: string[] = [];
+
+beforeAll(async () => {
+  const dir = await playbackMedia();
+  const found = (await locateFfmpeg(process.env)).tools;
+  if (!found) throw new Error('the playback tests need FFmpeg (./scripts/setup.sh installs it)');
+  tools = found;
+  media = await startMediaServer(dir);
+  backend = await startTestBackend({ env: { TOVANE_ALLOW_PRIVATE_ADDRESSES: '1' } });
+  auth = { Authorization: (await signedInAccount(backend, 'viewer')).pb.authStore.token };
+  otherAuth = { Authorization: (await signedInAccount(backend, 'other')).pb.authStore.token };
+});
+afterAll(async () => {
+  await backend.close();
+  await media.close();
+  for (const dir of scratch) await rm(dir, { recursive: true, force: true });
+});
+
+interface Started {
+  id: string;
+  mode: string;
+  playlist: string;
+  duration: number;
+  reasons: string[];
+  audio: Array<{ name: string; language: string; codec: string; channels: number; transcoded: boolean }>;
+  subtitles: Array<{ language: string; codec: string; displayable: boolean }>;
+}
+
+async function startSession(
+  server: { url: string },
+  body: Record<string, unknown>,
+  headers: Record<string, string> = auth,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const answer = await fetch(`${server.url}/playback/sessions`, {
+    method: 'POST',
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ support: chromiumLike, ...body }),
+  });
+  return { status: answer.status, json: (await answer.json()) as Record<string, unknown> };
+}
+
+async function started(body: Record<string, unknown>): Promise<Started> {
+  const { status, json } = await startSession(backend, body);
+  expect([status, json.message]).toEqual([200, undefined]);
+  return json as unknown as Started;
+}
+
+async function get(address: string, headers: Record<string, string> = auth): Promise<Response> {
+  return fetch(new URL(address, backend.url), { headers });
+}
+
+/** What ffprobe reads in an init segment followed by one media segment. */
+async function probeSegment(
+  base: string,
+  rendition: string,
+  n: number,
+): Promise<{ start: number; codec: string; channels: number }> {
+  const init = Buffer.from(await (await get(`${base}/${rendition}/init.mp4`)).arrayBuffer());
+  const answer = await get(`${base}/${rendition}/${n}.m4s`);
+  expect(answer.status).toBe(200);
+  const segment = Buffer.from(await answer.arrayBuffer());
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'tovane-segment-'));
+  scratch.push(dir);
+  const file = path.join(dir, 'joined.mp4');
+  await writeFile(file, Buffer.concat([init, segment]));
+  const { stdout } = await run(tools.ffprobe, [
+    '-v',
+    'error',
+    '-print_format',
+    'json',
+    '-show_format',
+    '-show_streams',
+    file,
+  ]);
+  const probe = JSON.parse(stdout) as {
+    format: { start_time: string };
+    streams: Array<{ codec_name: string; channels?: number }>;
+  };
+  return {
+    start: Number(probe.format.start_time),
+    codec: probe.streams[0]?.codec_name ?? '',
+    channels: probe.streams[0]?.channels ?? 0,
+  };
+}
+
+const playlistDurations = (text: string): number[] =>
+  [...text.matchAll(/^#EXTINF:([\d.]+),/gm)].map((match) => Number(match[1]));
+
+describe('playback sessions', () => {
+  it('probes the MKV: two AC-3 tracks become AAC renditions, the SRT track a WebVTT rendition', async () => {
+    const session = await started({ url: `${media.url}/media/h264-ac3-two-audio-srt.mkv` });
+    expect(session.mode).toBe('audio-transcode');
+    expect(session.duration).toBeCloseTo(20, 0);
+    expect(
+      session.audio.map((track) => [track.language, track.codec, track.channels, track.transcoded]),
+    ).toEqual([
+      ['eng', 'ac3', 6, true],
+      ['spa', 'ac3', 2, true],
+    ]);
+    expect(session.subtitles.map((track) => [track.language, track.codec, track.displayable])).toEqual([
+      ['eng', 'subrip', true],
+    ]);
+
+    const master = await (await get(session.playlist)).text();
+    expect(master).toMatch(
+      /TYPE=AUDIO,GROUP-ID="audio",NAME="1\. English \(AC3 5\.1\)",LANGUAGE="eng",DEFAULT=YES/,
+    );
+    expect(master).toMatch(
+      /TYPE=AUDIO,GROUP-ID="audio",NAME="2\. Español \(AC3 stereo\)",LANGUAGE="spa",DEFAULT=NO/,
+    );
+    expect(master).toMatch(/TYPE=SUBTITLES,GROUP-ID="subs".*URI="subtitles\/0\.m3u8"/);
+    expect(master).toMatch(/CODECS="avc1\.64[0-9a-f]{4},mp4a\.40\.2"/);
+
+    const base = session.playlist.replace(/\/master\.m3u8$/, '');
+    const video = await (await get(`${base}/video.m3u8`)).text();
+    const durations = playlistDurations(video);
+    expect(durations.reduce((sum, d) => sum + d, 0)).toBeCloseTo(session.duration, 2);
+    expect(durations).toHaveLength(Math.ceil(session.duration / 4));
+    expect(video).toContain('#EXT-X-ENDLIST');
+
+    // A seek to the middle: segment 3 (12-16 s) is produced (FFmpeg restarted there) with the source's times.
+    const middle = await probeSegment(base, 'video', 3);
+    expect(middle.codec).toBe('h264');
+    expect(middle.start).toBeGreaterThanOrEqual(11);
+    expect(middle.start).toBeLessThan(13);
+    // Both audio renditions deliver, each with its own channel count; and back to the start.
+    const english = await probeSegment(base, 'audio/0', 3);
+    const spanish = await probeSegment(base, 'audio/1', 0);
+    expect([english.codec, english.channels, spanish.codec, spanish.channels]).toEqual(['aac', 6, 'aac', 2]);
+    expect(spanish.start).toBeLessThan(1);
+
+    const subtitles = await (await get(`${base}/subtitles/0.m3u8`)).text();
+    expect(subtitles).toContain('0.vtt');
+    const vtt = await (await get(`${base}/subtitles/0.vtt`)).text();
+    expect(vtt.startsWith('WEBVTT')).toBe(true);
+    for (const cue of SUBTITLE_CUES) expect(vtt).toContain(cue.text);
+    // Cue times are the source's (the file stores the first cue 5 ms late, like its first picture).
+    const firstCue = /(\d\d):(\d\d)\.(\d{3}) -->/.exec(vtt);
+    expect(Number(firstCue?.[1]) * 60 + Number(firstCue?.[2]) + Number(firstCue?.[3]) / 1000).toBeCloseTo(
+      SUBTITLE_CUES[0]?.start ?? 0,
+      1,
+    );
+  });
+
+  it('plays an MP4 of H.264 + AAC directly, and converts HEVC to H.264 where the browser lacks HEVC', async () => {
+    const direct = await startSession(backend, {
+      url: `${media.url}/media/hevc-aac.mp4`,
+      support: { ...chromiumLike, hvc1: true },
+    });
+    expect([direct.status, direct.json.mode]).toEqual([200, 'direct']);
+
+    const session = await started({ url: `${media.url}/media/hevc-aac.mp4` });
+    expect(session.mode).toBe('transcode');
+    const base = session.playlist.replace(/\/master\.m3u8$/, '');
+    const first = await probeSegment(base, 'video', 0);
+    expect(first.codec).toBe('h264');
+    const audio = await probeSegment(base, 'audio/0', 1);
+    expect(audio.codec).toBe('aac');
+  });
+
+  it('transcodes DTS to AAC and copies the video', async () => {
+    const session = await started({ url: `${media.url}/media/h264-dts.mkv` });
+    expect(session.mode).toBe('audio-transcode');
+    expect(session.reasons.join(' ')).toContain('dts');
+    const base = session.playlist.replace(/\/master\.m3u8$/, '');
+    expect((await probeSegment(base, 'audio/0', 0)).codec).toBe('aac');
+    expect((await probeSegment(base, 'video', 1)).codec).toBe('h264');
+  });
+
+  it('names the cause when a source cannot be played', async () => {
+    const cases: Array<[what: string, url: string, status: number, message: string | RegExp]> = [
+      ['a corrupt file', `${media.url}/media/corrupt.mkv`, 422, /^the source is not a video/],
+      ['an HTML page served as video', `${media.url}/media/page.html`, 422, /^the source is not a video/],
+      ['a source that answers 403', `${media.url}/forbidden`, 502, 'the source answered 403'],
+      ['a missing file', `${media.url}/media/nothing.mkv`, 502, 'the source answered 404'],
+      ['not http(s)', 'file:///etc/passwd', 400, 'the file scheme is not fetched'],
+      ['not an address', 'nothing', 400, 'not an absolute address'],
+    ];
+    for (const [what, url, status, message] of cases) {
+      const answer = await startSession(backend, { url });
+      expect([what, answer.status]).toEqual([what, status]);
+      expect(answer.json.message).toMatch(message);
+    }
+  });
+
+  it("sends the stream's own headers to its host only, and keeps stream addresses out of the log", async () => {
+    const secret = 'secret-token-in-the-address';
+    const url = `${media.url}/needs-token/h264-dts.mkv?sig=${secret}`;
+    expect((await startSession(backend, { url })).status).toBe(502);
+    const before = media.requests.length;
+    const session = await started({ url, headers: { 'X-Stream-Token': 'fixture' } });
+    expect(media.requests.slice(before).every((request) => request.token === 'fixture')).toBe(true);
+    const base = session.playlist.replace(/\/master\.m3u8$/, '');
+    expect((await get(`${base}/video/0.m4s`)).status).toBe(200);
+    // Through a redirect to another host name the stream's header stays behind (and the source refuses).
+    const redirected = `${media.url}/redirect?to=${encodeURIComponent(url.replace('127.0.0.1', 'localhost'))}`;
+    const elsewhere = await startSession(backend, {
+      url: redirected,
+      headers: { 'X-Stream-Token': 'fixture' },
+    });
+    expect([elsewhere.status, elsewhere.json.message]).toEqual([502, 'the source answered 403']);
+    const logs = backend.logs.join('\n');
+    expect(logs).toContain('Playback session');
+    expect(logs).not.toContain(secret);
+    expect(logs).not.toContain('/needs-token/');
+  });
+
+  it('refuses requests without the account token, and sessions of another account', async () => {
+    const unsigned = await startSession(backend, { url: `${media.url}/media/h264-dts.mkv` }, {});
+    expect(unsigned.status).toBe(401);
+    const session = await started({ url: `${media.url}/media/h264-dts.mkv` });
+    const base = session.playlist.replace(/\/master\.m3u8$/, '');
+    for (const address of [
+      session.playlist,
+      `${base}/video.m3u8`,
+      `${base}/video/init.mp4`,
+      `${base}/video/0.m4s`,
+      `${base}/audio/0/0.m4s`,
+    ]) {
+      expect([address, (await get(address, {})).status]).toEqual([address, 401]);
+      expect([address, (await get(address, { Authorization: 'Bearer not-a-token' })).status]).toEqual([
+        address,
+        401,
+      ]);
+      expect([address, (await get(address, otherAuth)).status]).toEqual([address, 404]);
+    }
+    expect((await get(session.playlist)).status).toBe(200);
+  });
+});
+
+describe('playback service settings', () => {
+  it('stops idle sessions and removes their files; says when it is busy or has no FFmpeg', async () => {
+    const server = await startTestBackend({
+      env: {
+        TOVANE_ALLOW_PRIVATE_ADDRESSES: '1',
+        TOVANE_PLAYBACK_IDLE_SECONDS: '1',
+        TOVANE_PLAYBACK_MAX_REMUXES: '1',
+      },
+    });
+    const none = await startTestBackend({
+      env: { TOVANE_FFMPEG_PATH: '/nonexistent/ffmpeg', TOVANE_FFPROBE_PATH: '/nonexistent/ffprobe' },
+    });
+    try {
+      const headers = { Authorization: (await signedInAccount(server, 'idle')).pb.authStore.token };
+      const url = `${media.url}/media/h264-dts.mkv`;
+      const first = await startSession(server, { url }, headers);
+      expect(first.status).toBe(200);
+      const base = String(first.json.playlist).replace(/\/master\.m3u8$/, '');
+      expect((await fetch(`${server.url}${base}/video/0.m4s`, { headers })).status).toBe(200);
+      const busy = await startSession(server, { url }, headers);
+      expect([busy.status, busy.json.cause]).toEqual([503, 'busy']);
+      const folder = path.join(server.dataDir, 'playback');
+      const sessionFolders = async (): Promise<string[]> =>
+        (await readdir(folder, { recursive: true })).filter((name) => /^p\d+\/s-[^/]+$/.test(name));
+      expect(await sessionFolders()).toHaveLength(1);
+      for (let i = 0; i < 100 && (await sessionFolders()).length > 0; i++)
+        await new Promise((r) => setTimeout(r, 100));
+      expect(await sessionFolders()).toEqual([]);
+      expect((await fetch(`${server.url}${base}/video/1.m4s`, { headers })).status).toBe(404);
+      expect(server.logs.some((line) => /stopped after being idle/.test(line))).toBe(true);
+      expect((await startSession(server, { url }, headers)).status).toBe(200);
+
+      const noneHeaders = { Authorization: (await signedInAccount(none, 'noffmpeg')).pb.authStore.token };
+      const missing = await startSession(none, { url }, noneHeaders);
+      expect([missing.status, missing.json.message]).toEqual([503, 'no FFmpeg on the server']);
+      expect(none.logs.some((line) => line.startsWith('Playback: no FFmpeg found'))).toBe(true);
+      expect(server.logs.some((line) => line.startsWith(`Playback: using FFmpeg ${tools.version}`))).toBe(
+        true,
+      );
+    } finally {
+      await server.close();
+      await none.close();
+    }
+  });
+
+  it('refuses a source whose redirect leads to a private address', async () => {
+    const strict = await startTestBackend();
+    try {
+      const headers = { Authorization: (await signedInAccount(strict, 'strict')).pb.authStore.token };
+      const direct = await startSession(strict, { url: `${media.url}/media/h264-dts.mkv` }, headers);
+      expect([direct.status, direct.json.cause]).toEqual([403, 'refused']);
+      const redirected = await startSession(
+        strict,
+        { url: `${media.url}/redirect?to=${encodeURIComponent('http://[::1]/x.mkv')}` },
+        headers,
+      );
+      expect([redirected.status, redirected.json.cause]).toEqual([403, 'refused']);
+    } finally {
+      await strict.close();
+    }
+  });
+});
