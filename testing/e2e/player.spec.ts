@@ -2,10 +2,21 @@
 // the page's own overlay and follow the style, size and delay sheets, speed changes the rate, a series goes on
 // to its next episode through the binge group, an undecodable stream says why, and resume offers the position.
 
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import PocketBase from 'pocketbase';
+import { startTestBackend, type TestBackend } from '../harness/backend';
 import { playerRoute } from '../../app/src/features/widgetter/plugins/stremio-catalog/streams/player-route';
-import { expect, expectNoSeriousA11yViolations, test, type AddonFixture, type TestAccount } from './fixtures';
+import {
+  DIST_DIR,
+  expect,
+  expectNoSeriousA11yViolations,
+  test,
+  type AddonFixture,
+  type TestAccount,
+} from './fixtures';
 
 const MOVIE = 'tt9100001';
 const SERIES = 'tt9200002';
@@ -163,18 +174,6 @@ test.describe('built-in player', () => {
     expect(tile && box && tile.x >= box.x && tile.x + tile.width <= box.x + box.width + 1).toBe(true);
   });
 
-  test('a stream the browser cannot decode names the problem and offers another player', async ({
-    page,
-    addons,
-  }) => {
-    await page.goto(
-      playerRoute({ type: 'movie', id: MOVIE, streamUrl: `${addons.url}/media/test-hevc-ac3.mp4` }),
-    );
-    const alert = page.getByRole('alert');
-    await expect(alert).toContainText(/This browser cannot play (HEVC video|AC-3 audio)/);
-    await expect(alert.getByRole('button', { name: /external player/ })).toBeVisible();
-  });
-
   test('opening the same stream again offers to resume at the last position', async ({ page, addons }) => {
     const route = playerRoute({
       type: 'movie',
@@ -192,3 +191,40 @@ test.describe('built-in player', () => {
     await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(3);
   });
 });
+
+// A server whose playback service has no FFmpeg: what the browser cannot decode stays undecodable.
+const withoutFfmpeg = test.extend<object, { server: TestBackend }>({
+  server: [
+    async ({ addons }, provide) => {
+      const staticDir = await mkdtemp(path.join(os.tmpdir(), 'tovane-e2e-player-'));
+      await cp(DIST_DIR, staticDir, { recursive: true, filter: (source) => !source.endsWith('.map') });
+      const server = await startTestBackend({
+        staticDir,
+        env: {
+          TOVANE_DEFAULT_ADDON_URL: addons.manifestUrl('cinema'),
+          TOVANE_ALLOW_PRIVATE_ADDRESSES: '1',
+          TOVANE_FFMPEG_PATH: path.join(staticDir, 'no-ffmpeg-here'),
+          TOVANE_FFPROBE_PATH: path.join(staticDir, 'no-ffprobe-here'),
+        },
+      });
+      await provide(server);
+      await server.close();
+      await rm(staticDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+withoutFfmpeg(
+  'a stream the browser cannot decode names the problem and offers another player',
+  async ({ page, signIn, server, addons }) => {
+    const account = await signIn(page);
+    await installAddons(server.url, account, addons, ['cinema']);
+    await page.goto(
+      playerRoute({ type: 'movie', id: MOVIE, streamUrl: `${addons.url}/media/test-hevc-ac3.mp4` }),
+    );
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('This browser cannot play HEVC video');
+    await expect(alert.getByRole('button', { name: /external player/ })).toBeVisible();
+  },
+);
