@@ -61,7 +61,10 @@ export async function loadAddonSubtitles(meta: Meta, videoId: string): Promise<E
         try {
           const response = await addonGet(url);
           if (response.status >= 400) return [];
-          return readSubtitleAnswer(JSON.parse(bodyText(response, charsetOf(response.contentType))), addon.id);
+          return readSubtitleAnswer(
+            JSON.parse(bodyText(response, charsetOf(response.contentType))),
+            addon.id,
+          );
         } catch (error) {
           log.warning(`Subtitles of ${addon.name} failed`, error);
           return [];
