@@ -4,7 +4,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { StateProviderScope } from '../features/common/state/state-context';
-import { VideoSettingsProviderScope } from '../features/video_player/components/video-settings-context';
 import { queryClient } from '../lib/query-client';
 import { AppDefault } from './app-default';
 
@@ -13,9 +12,7 @@ export function AppTree() {
     <StrictMode>
       <QueryClientProvider client={queryClient}>
         <StateProviderScope>
-          <VideoSettingsProviderScope>
-            <AppDefault />
-          </VideoSettingsProviderScope>
+          <AppDefault />
         </StateProviderScope>
       </QueryClientProvider>
     </StrictMode>

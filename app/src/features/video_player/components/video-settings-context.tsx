@@ -1,21 +1,27 @@
-// The application's one VideoSettingsProvider, handed down from the root, and the hook that follows it.
+// The application's one VideoSettingsProvider, installed at start-up, and the hooks that follow it.
 
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import { VideoSettingsProvider } from '../services/video-settings-provider';
 
-/** Made once for the application and never reset: the values carry over from one playback to the next. */
-const appVideoSettings = new VideoSettingsProvider();
+let appVideoSettings: VideoSettingsProvider | null = null;
 
-const VideoSettingsContext = createContext<VideoSettingsProvider>(appVideoSettings);
+/**
+ * Installs the application's provider (once, at start-up). It is never reset, so its values carry over from
+ * one playback to the next until the application ends.
+ */
+export function installVideoSettingsProvider(provider: VideoSettingsProvider): void {
+  appVideoSettings ??= provider;
+}
 
-/** Mounted at the application root. */
-export function VideoSettingsProviderScope({ children }: { children: ReactNode }) {
-  return <VideoSettingsContext.Provider value={appVideoSettings}>{children}</VideoSettingsContext.Provider>;
+/** The application's provider (made on first use where start-up did not install one, as in tests). */
+export function appVideoSettingsProvider(): VideoSettingsProvider {
+  appVideoSettings ??= new VideoSettingsProvider();
+  return appVideoSettings;
 }
 
 /** The provider, re-rendering the caller on every change. */
 export function useVideoSettings(): VideoSettingsProvider {
-  const provider = useContext(VideoSettingsContext);
+  const provider = appVideoSettingsProvider();
   useSyncExternalStore(
     provider.subscribe,
     () => provider.version,
@@ -26,5 +32,5 @@ export function useVideoSettings(): VideoSettingsProvider {
 
 /** The provider without following its changes. */
 export function useVideoSettingsProvider(): VideoSettingsProvider {
-  return useContext(VideoSettingsContext);
+  return appVideoSettingsProvider();
 }
