@@ -61,7 +61,7 @@ async function openSettingsRow(page: Page, row: string) {
 test.describe('built-in player', () => {
   test.beforeEach(async ({ page, signIn, server, addons }) => {
     const account = await signIn(page);
-    await installAddons(server.url, account, addons, ['cinema', 'plus']);
+    await installAddons(server.url, account, addons, ['cinema', 'plus', 'subs']);
   });
 
   test('plays the MP4, changes the speed, and leaving returns to the title page', async ({
@@ -95,7 +95,10 @@ test.describe('built-in player', () => {
     await ensurePlaying(page);
     await page.mouse.move(10, 10);
     await page.getByRole('button', { name: 'Subtitles', exact: true }).click();
-    await page.getByRole('button', { name: /^(English|eng)/ }).click();
+    await page
+      .getByRole('button', { name: /^(English|eng)/ })
+      .first()
+      .click();
 
     await pauseAt(page, 1);
     const cue = page.locator('.subtitle-cue');
@@ -133,6 +136,26 @@ test.describe('built-in player', () => {
     await expect(page.getByText('2.0s')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(cue).toHaveText('Fixture subtitle two');
+  });
+
+  test("an add-on's subtitle files join the tracks and the default language shows by itself", async ({
+    page,
+    addons,
+  }) => {
+    await page.goto(
+      playerRoute({ type: 'movie', id: MOVIE, streamUrl: `${addons.url}/media/test-h264-aac.mp4` }),
+    );
+    await ensurePlaying(page);
+    await pauseAt(page, 1);
+    await expect(page.locator('.subtitle-cue')).toHaveText('Fixture subtitle one');
+    await page.mouse.move(10, 10);
+    await page.getByRole('button', { name: 'Subtitles', exact: true }).click();
+    await expect(page.getByRole('list', { name: 'Subtitles' }).getByRole('button')).toHaveText([
+      'Automatic',
+      'No subtitles',
+      /^English/,
+      /^Spanish/,
+    ]);
   });
 
   test('a series episode goes on to the next one through its binge group, without a stream sheet', async ({

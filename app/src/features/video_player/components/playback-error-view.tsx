@@ -2,22 +2,37 @@
 
 import { Box, Stack, Typography } from '@mui/material';
 import { FocusableButton } from '../../common/ui/focusable';
-import { showMessage } from '../../common/ui/message-bus';
-import { androidIntentUrl, isAndroid } from '../services/external-handoff';
+import { showMessage, showSheet } from '../../common/ui/message-bus';
+import { ExternalPlayerOffer, ExternalPlayerService } from '../../external_player';
 import type { PlaybackError } from '../services/player-engine';
+
+async function handOff(packageName: string | null, url: string, title: string): Promise<void> {
+  try {
+    const result = await ExternalPlayerService.instance.openInExternalPlayer(packageName, url, title);
+    if (result.kind === 'offer') {
+      showSheet((close) => <ExternalPlayerOffer url={result.url} title={result.title} onClose={close} />);
+    }
+  } catch (error) {
+    showMessage(error instanceof Error ? error.message : String(error), { severity: 'error' });
+  }
+}
 
 export function PlaybackErrorView({
   error,
   streamUrl,
+  title,
+  externalPlayer,
   onRetry,
   onLeave,
 }: {
   error: PlaybackError;
   streamUrl: string;
+  title: string;
+  /** The external player chosen in the playback settings (none: the system's choice). */
+  externalPlayer: string | null;
   onRetry: () => void;
   onLeave: () => void;
 }) {
-  const intent = isAndroid() ? androidIntentUrl(streamUrl) : null;
   return (
     <Box
       role="alert"
@@ -40,25 +55,15 @@ export function PlaybackErrorView({
             Another player application can usually play it.
           </Typography>
         )}
-        <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
-          {error.unsupported &&
-            (intent ? (
-              <FocusableButton variant="contained" href={intent}>
-                Open in external player
-              </FocusableButton>
-            ) : (
-              <FocusableButton
-                variant="contained"
-                onClick={() => {
-                  void navigator.clipboard
-                    ?.writeText(streamUrl)
-                    .then(() => showMessage('Stream address copied: paste it into your player'))
-                    .catch(() => showMessage('The stream address could not be copied'));
-                }}
-              >
-                Copy address for an external player
-              </FocusableButton>
-            ))}
+        <Stack direction="row" sx={{ flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+          {error.unsupported && (
+            <FocusableButton
+              variant="contained"
+              onClick={() => void handOff(externalPlayer, streamUrl, title)}
+            >
+              Open in external player
+            </FocusableButton>
+          )}
           <FocusableButton variant="outlined" onClick={onRetry} sx={{ color: '#fff', borderColor: '#fff' }}>
             Retry
           </FocusableButton>

@@ -6,10 +6,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { LatestValueChannel } from '../../../lib/channel';
 import type { PlaybackSettings } from '../../settings';
 import type { Meta } from '../../vivezari_addons/models';
+import { loadAddonSubtitles } from '../services/addon-subtitles';
 import { VideoEventerDefaultTrackSetter } from '../services/default-track-setter';
 import { nextEpisodeIndex } from '../services/episode-order';
 import { HtmlVideoEngine } from '../services/html-video-engine';
-import type { ExternalSubtitle } from '../services/player-engine';
 import { Debouncer, demuxerBytes, setDelay } from '../services/player-inputs';
 import { WatchPositionsStore } from '../services/watch-positions';
 import type { OnVideoChange } from './episode-controls';
@@ -35,7 +35,6 @@ export interface VideoPlayProps {
   bingeGroup?: string;
   /** Where the first stream starts (a resumed position); later streams start at the beginning. */
   startAt: number;
-  subtitles: readonly ExternalSubtitle[];
   onLeave: () => void;
 }
 
@@ -98,7 +97,13 @@ export function VideoPlay(props: VideoPlayProps) {
     if (opened.current === props.streamUrl) return;
     const start = opened.current === null ? latest.current.startAt : 0;
     opened.current = props.streamUrl;
-    void engine.open({ url: props.streamUrl, subtitles: latest.current.subtitles }, { start });
+    const { meta, index } = latest.current;
+    const videoId = (meta.type === 'series' ? meta.videos?.[index]?.id : undefined) ?? meta.id;
+    const opening = engine.open({ url: props.streamUrl }, { start });
+    // The add-ons' subtitle files join the stream's own tracks when they arrive; playback does not wait.
+    void Promise.all([opening, loadAddonSubtitles(meta, videoId)]).then(([, subtitles]) => {
+      if (opened.current === props.streamUrl) engine.addSubtitles(subtitles);
+    });
   }, [engine, video, props.streamUrl]);
 
   if (!engine) return null;
@@ -200,6 +205,8 @@ function EngineView({
           <PlaybackErrorView
             error={state.error}
             streamUrl={streamUrl}
+            title={meta.toString()}
+            externalPlayer={settings.selectedExternalPlayer}
             onRetry={() => void engine.open({ url: streamUrl })}
             onLeave={onLeave}
           />

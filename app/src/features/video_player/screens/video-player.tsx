@@ -4,19 +4,17 @@
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLocation, useParams } from 'react-router';
+import { useLocation, useNavigate, useParams } from 'react-router';
 import { LatestValueChannel } from '../../../lib/channel';
 import { FocusableButton } from '../../common/ui/focusable';
-import { showMessage } from '../../common/ui/message-bus';
 import { useBack } from '../../common/ui/use-back';
 import { getLogger, stackOf } from '../../logger';
 import { PlaybackSettingsService } from '../../settings';
 import { useSelectedProfileId } from '../../settings/profiles/use-profiles';
 import type { Meta } from '../../vivezari_addons/models';
-import { parsePlayerRoute } from '../../widgetter';
+import { openVideoStream, parsePlayerRoute } from '../../widgetter';
 import { ResumeDialog } from '../components/resume-dialog';
 import { VideoPlay } from '../components/video-play';
-import { bingeGroupStream, type EpisodeStreamChooser } from '../services/episode-stream';
 import { metaFromExtra, playerMetaQuery } from '../services/player-meta';
 import { parseEpisodeIndex } from '../services/player-inputs';
 import {
@@ -67,12 +65,7 @@ function restoreInterface(): void {
   if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
 }
 
-export interface VideoPlayerProps {
-  /** How another episode's stream is chosen; by default the stream of the same binge group. */
-  openVideoStream?: EpisodeStreamChooser;
-}
-
-export function VideoPlayer({ openVideoStream }: VideoPlayerProps) {
+export function VideoPlayer() {
   const { type = '', id = '' } = useParams();
   const location = useLocation();
   // The raw address, not the router's decoded parameter: a "+" in the stream address must stay a "+".
@@ -134,7 +127,6 @@ export function VideoPlayer({ openVideoStream }: VideoPlayerProps) {
       streamUrl={route.streamUrl}
       index={parseEpisodeIndex(new URLSearchParams(location.search).get('index'))}
       bingeGroup={route.bingeGroup}
-      openVideoStream={openVideoStream}
       onLeave={onLeave}
     />
   );
@@ -145,20 +137,19 @@ function PlayerWithSettings({
   streamUrl: initialUrl,
   index: initialIndex,
   bingeGroup,
-  openVideoStream,
   onLeave,
 }: {
   meta: Meta;
   streamUrl: string;
   index: number;
   bingeGroup: string | undefined;
-  openVideoStream: EpisodeStreamChooser | undefined;
   onLeave: () => void;
 }) {
   const playbackSettings = useQuery(PlaybackSettingsService.instance.videoSettingsQuery());
   // Before a profile is chosen the account's positions are kept under "default".
   const profileId = useSelectedProfileId() ?? DEFAULT_PROFILE_KEY;
   const positions = useQuery(watchPositionsQuery(profileId));
+  const navigate = useNavigate();
   const [current, setCurrent] = useState({ url: initialUrl, index: initialIndex });
   const [updateSubject] = useState(() => {
     const channel = new LatestValueChannel<number>();
@@ -173,25 +164,20 @@ function PlayerWithSettings({
       const target = meta.copyWith({ selectedVideoIndex: index });
       let url: string | undefined;
       try {
-        url = openVideoStream
-          ? await openVideoStream(target, {
-              ...(bingeGroup !== undefined ? { bingGroup: bingeGroup } : {}),
-              shouldPop: true,
-            })
-          : await bingeGroupStream(target, bingeGroup);
+        // A stream of the same binge group plays at once; otherwise the stream list asks.
+        url = await openVideoStream({ navigate }, target, {
+          ...(bingeGroup !== undefined ? { bingGroup: bingeGroup } : {}),
+          shouldPop: true,
+        });
       } catch (error) {
         log.warning('Error finding the episode stream', error);
       }
-      if (url === undefined) {
-        if (!openVideoStream)
-          showMessage('No stream of the same source for this episode: choose one on the title page');
-        return false;
-      }
+      if (url === undefined) return false;
       setCurrent({ url, index });
       updateSubject.add(index);
       return true;
     },
-    [meta, bingeGroup, openVideoStream, updateSubject],
+    [meta, bingeGroup, navigate, updateSubject],
   );
 
   if (playbackSettings.isError) {
@@ -233,7 +219,6 @@ function PlayerWithSettings({
       profileId={profileId}
       {...(bingeGroup !== undefined ? { bingeGroup } : {})}
       startAt={start}
-      subtitles={[]}
       onLeave={onLeave}
     />
   );

@@ -328,6 +328,14 @@ export class HtmlVideoEngine implements PlayerEngine {
     this.setState({ position: video.currentTime, ended: false });
   }
 
+  addSubtitles(subtitles: readonly ExternalSubtitle[]): void {
+    if (subtitles.length === 0) return;
+    const offset = this.subtitles.length;
+    this.subtitles.push(...subtitles.map((s, i) => this.externalEntry(s, offset + i)));
+    this.report = { ...this.report, subtitle: this.subtitleTracks() };
+    this.emit({ type: 'tracks', report: this.report });
+  }
+
   audioDelaySupport(): AudioDelaySupport {
     const video = this.element;
     if (!video || typeof AudioContext === 'undefined') {
