@@ -4,7 +4,7 @@ import { mkdtemp, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultAppConfig } from '../app/src/config/app-config';
+import { defaultAppConfig } from '../contract/app-config';
 import { startTestBackend, type TestBackend } from '../testing/harness/backend';
 
 describe('app-config', () => {

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_CONFIG_PATH } from '../app/src/config/app-config';
+import { APP_CONFIG_PATH } from '../contract/app-config';
 import { buildAppConfig } from './config/app-config';
 import { readServerSettings, setServerSettings } from './config/settings';
 import { openBackendData } from './backend/database';
