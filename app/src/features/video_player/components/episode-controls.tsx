@@ -8,7 +8,7 @@ import { Box, CircularProgress, Dialog, Stack, Typography } from '@mui/material'
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { LatestValueChannel } from '../../../lib/channel';
 import { FocusableIconButton, useFocusable } from '../../common/ui/focusable';
-import type { Meta, Video } from '../../vivezari_addons/models';
+import type { Meta, Video } from '../../vivezari_addons';
 import { episodeOrder, nextEpisodeIndex } from '../services/episode-order';
 
 export type OnVideoChange = (index: number) => Promise<boolean>;

@@ -2,7 +2,7 @@
 // media controls (Media Session).
 
 import { useEffect } from 'react';
-import type { Meta } from '../../vivezari_addons/models';
+import type { Meta } from '../../vivezari_addons';
 import type { PlayerEngine } from '../services/player-engine';
 import { SEEK_STEP_SECONDS } from './use-player-input';
 

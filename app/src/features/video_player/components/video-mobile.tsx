@@ -19,7 +19,7 @@ import { Box, CircularProgress, Slider, Stack, Typography } from '@mui/material'
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { LatestValueChannel } from '../../../lib/channel';
 import { FocusableIconButton } from '../../common/ui/focusable';
-import type { Meta } from '../../vivezari_addons/models';
+import type { Meta } from '../../vivezari_addons';
 import type { PlayerEngine } from '../services/player-engine';
 import {
   MovieTitle,

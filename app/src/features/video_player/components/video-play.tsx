@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LatestValueChannel } from '../../../lib/channel';
 import type { PlaybackSettings } from '../../settings';
-import type { Meta } from '../../vivezari_addons/models';
+import type { Meta } from '../../vivezari_addons';
 import { loadAddonSubtitles } from '../services/addon-subtitles';
 import { VideoEventerDefaultTrackSetter } from '../services/default-track-setter';
 import { nextEpisodeIndex } from '../services/episode-order';

@@ -10,12 +10,12 @@ import { FocusableButton } from '../../common/ui/focusable';
 import { useBack } from '../../common/ui/use-back';
 import { getLogger, stackOf } from '../../logger';
 import { PlaybackSettingsService } from '../../settings';
-import { useSelectedProfileId } from '../../settings/profiles/use-profiles';
-import type { Meta } from '../../vivezari_addons/models';
+import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
+import { metaQueryOptions, type Meta } from '../../vivezari_addons';
 import { openVideoStream, parsePlayerRoute } from '../../widgetter';
 import { ResumeDialog } from '../components/resume-dialog';
 import { VideoPlay } from '../components/video-play';
-import { metaFromExtra, playerMetaQuery } from '../services/player-meta';
+import { metaFromExtra } from '../services/player-meta';
 import { parseEpisodeIndex } from '../services/player-inputs';
 import {
   DEFAULT_PROFILE_KEY,
@@ -71,7 +71,7 @@ export function VideoPlayer() {
   // The raw address, not the router's decoded parameter: a "+" in the stream address must stay a "+".
   const [route] = useState(() => parsePlayerRoute(location.pathname, location.search));
   const [extraMeta] = useState(() => metaFromExtra(location.state));
-  const metaQuery = useQuery({ ...playerMetaQuery(type, id), enabled: extraMeta === null });
+  const metaQuery = useQuery({ ...metaQueryOptions(type, id), enabled: extraMeta === null });
   const meta = extraMeta ?? metaQuery.data ?? null;
   const leave = useBack(`/meta/${encodeURIComponent(type)}/${encodeURIComponent(id)}`);
   const [setupError, setSetupError] = useState<string | null>(null);
@@ -107,10 +107,14 @@ export function VideoPlayer() {
   }
   if (!route) return <ErrorScreen message="This player address is not valid" onRetry={onLeave} />;
   if (!meta) {
-    if (metaQuery.isError) {
+    if (metaQuery.isError || metaQuery.data === null) {
       return (
         <ErrorScreen
-          message={`Error loading the title: ${metaQuery.error.message}`}
+          message={
+            metaQuery.error
+              ? `Error loading the title: ${metaQuery.error.message}`
+              : 'No add-on knows this title'
+          }
           onRetry={() => void metaQuery.refetch()}
         />
       );

@@ -3,9 +3,15 @@
 
 import { queryClient } from '../../../lib/query-client';
 import { getLogger } from '../../logger';
-import type { Meta, StremioManifest } from '../../vivezari_addons/models';
-import { addonGet, assertHttpUrl, bodyText, charsetOf } from '../../vivezari_addons/services/addon-fetch';
-import { StremioAddonService, getAddonBaseURL } from '../../vivezari_addons/services/stremio-addon-service';
+import {
+  StremioAddonService,
+  addonGet,
+  bodyText,
+  charsetOf,
+  getAddonBaseURL,
+  type Meta,
+  type StremioManifest,
+} from '../../vivezari_addons';
 import type { ExternalSubtitle } from './player-engine';
 
 const log = getLogger('AddonSubtitles');
@@ -28,11 +34,7 @@ export function readSubtitleAnswer(json: unknown, addonId: string): ExternalSubt
     if (typeof entry !== 'object' || entry === null) continue;
     const { id, url, lang } = entry as Record<string, unknown>;
     if (typeof url !== 'string') continue;
-    try {
-      assertHttpUrl(url);
-    } catch {
-      continue;
-    }
+    if (!/^https?:\/\//i.test(url)) continue;
     out.push({
       id: typeof id === 'string' && id !== '' ? id : `${addonId}-${i + 1}`,
       url,

@@ -1,6 +1,6 @@
 // The order episodes are shown and played in: by season, then by number, whatever order the add-on sent.
 
-import type { Video } from '../../vivezari_addons/models';
+import type { Video } from '../../vivezari_addons';
 
 /**
  * Positions in `videos` in showing order: season, then number, ascending; a video without a season (or

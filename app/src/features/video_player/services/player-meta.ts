@@ -1,9 +1,7 @@
 // The title the player plays: from the navigation's extra object when there is one, else loaded by its
 // address (a reload or a typed address), through the add-ons' meta resource.
 
-import { queryOptions } from '@tanstack/react-query';
-import { Meta, type MetaInit } from '../../vivezari_addons/models';
-import { StremioAddonService } from '../../vivezari_addons/services/stremio-addon-service';
+import { Meta, type MetaInit } from '../../vivezari_addons';
 
 /**
  * The meta of a navigation extra {"meta": …}: the record itself, its JSON form, or the plain copy the browser's
@@ -21,22 +19,4 @@ export function metaFromExtra(extra: unknown): Meta | null {
   } catch {
     return null;
   }
-}
-
-export class TitleNotFoundError extends Error {
-  override name = 'TitleNotFoundError';
-}
-
-/** ["player-meta", type, id]: the title loaded for a player opened by its address alone. */
-export function playerMetaQuery(type: string, id: string) {
-  return queryOptions({
-    queryKey: ['player-meta', type, id] as const,
-    queryFn: async () => {
-      const meta = await StremioAddonService.instance.getMeta(type, id);
-      if (!meta) throw new TitleNotFoundError(`No add-on knows the title ${id}`);
-      return meta;
-    },
-    // A Meta record, not plain JSON: kept out of the persisted cache.
-    meta: { persist: false },
-  });
 }
