@@ -360,7 +360,12 @@ export class PlaybackService {
       const session = this.sessionFor(c, account(c));
       if (!session.decision.video) throw new SessionError('no video in this stream', 404);
       return c.body(
-        mediaPlaylist('video', session.probe.duration, session.segmentSeconds),
+        mediaPlaylist(
+          'video',
+          session.probe.duration,
+          session.segmentSeconds,
+          session.decision.video.action !== 'copy',
+        ),
         200,
         playlistHeaders,
       );

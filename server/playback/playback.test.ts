@@ -107,6 +107,18 @@ async function probeSegment(
   };
 }
 
+/** The decode time a fragmented-MP4 segment starts at (its tfdt box), in seconds of the init's mdhd timescale. */
+async function segmentStart(base: string, rendition: string, n: number): Promise<number> {
+  const init = Buffer.from(await (await get(`${base}/${rendition}/init.mp4`)).arrayBuffer());
+  const segment = Buffer.from(await (await get(`${base}/${rendition}/${n}.m4s`)).arrayBuffer());
+  const mdhd = init.indexOf('mdhd');
+  const timescale = init.readUInt32BE(mdhd + 4 + 4 + (init[mdhd + 4] === 1 ? 16 : 8));
+  const tfdt = segment.indexOf('tfdt');
+  const time =
+    segment[tfdt + 4] === 1 ? Number(segment.readBigUInt64BE(tfdt + 8)) : segment.readUInt32BE(tfdt + 8);
+  return time / timescale;
+}
+
 const playlistDurations = (text: string): number[] =>
   [...text.matchAll(/^#EXTINF:([\d.]+),/gm)].map((match) => Number(match[1]));
 
@@ -139,7 +151,8 @@ describe('playback sessions', () => {
     const video = await (await get(`${base}/video.m3u8`)).text();
     const durations = playlistDurations(video);
     expect(durations.reduce((sum, d) => sum + d, 0)).toBeCloseTo(session.duration, 2);
-    expect(durations).toHaveLength(Math.ceil(session.duration / 4));
+    // 4 s segments; the last 5 ms of the file belong to the fifth, not a segment of their own.
+    expect(durations).toHaveLength(5);
     expect(video).toContain('#EXT-X-ENDLIST');
 
     // A seek to the middle: segment 3 (12-16 s) is produced (FFmpeg restarted there) with the source's times.
@@ -180,6 +193,16 @@ describe('playback sessions', () => {
     expect(first.codec).toBe('h264');
     const audio = await probeSegment(base, 'audio/0', 1);
     expect(audio.codec).toBe('aac');
+  });
+
+  it('keeps copied segments on the playlist times when keyframes are further apart than a segment', async () => {
+    const session = await started({ url: `${media.url}/media/h264-long-gop.mkv` });
+    expect(session.mode).toBe('remux');
+    const base = session.playlist.replace(/\/master\.m3u8$/, '');
+    // Segment 1 is 4-8 s although the next keyframe is at 10 s; segment 3 (12-16 s) from a restart there.
+    const starts = [await segmentStart(base, 'video', 1), await segmentStart(base, 'video', 3)];
+    expect(starts.map((start) => Math.round(start))).toEqual([4, 12]);
+    expect(await (await get(`${base}/video.m3u8`)).text()).not.toContain('INDEPENDENT-SEGMENTS');
   });
 
   it('transcodes DTS to AAC and copies the video', async () => {
