@@ -185,6 +185,10 @@ export class PlaybackService {
         await this.end(id);
       }
     }
+    // Past the cap, segments well behind where each player is go first (a seek back makes them again).
+    if (this.sessions.size > 0 && (await folderBytes(this.root)) > this.options.limits.maxDiskBytes) {
+      for (const { session } of this.sessions.values()) await session.trimBehind();
+    }
   }
 
   async end(id: string): Promise<void> {
