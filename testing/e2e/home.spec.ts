@@ -254,9 +254,7 @@ test.describe('refresh', () => {
     addons,
     signIn,
   }) => {
-    const { pb, profileId } = await seedHome(page, server.url, await signIn(), [
-      addons.manifestUrl('cinema'),
-    ]);
+    const { pb } = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
     await page.goto('/');
     await expect(cardsOf(page, 'Movie Popular Films').first()).toBeVisible();
     // A record added elsewhere (another device) while the cached layout is still fresh.
