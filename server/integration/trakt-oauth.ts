@@ -51,13 +51,11 @@ async function postJson(
     signal: AbortSignal.timeout(TIMEOUT_MS),
   });
   const text = await response.text();
-  let json: unknown = null;
   try {
-    json = text ? (JSON.parse(text) as unknown) : null;
+    return { status: response.status, json: text ? (JSON.parse(text) as unknown) : null };
   } catch {
-    json = null;
+    return { status: response.status, json: null };
   }
-  return { status: response.status, json };
 }
 
 function tokensOf(json: unknown): TraktTokens {
