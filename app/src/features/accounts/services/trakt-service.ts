@@ -124,7 +124,8 @@ export class TraktService implements TraktPort {
 
   /**
    * Copies the Trakt list that the library list `listId` mirrors (its "trakt_list_id") into it. Titles already
-   * in the list (same non-empty "imdb_id") are not added again. Returns how many were added.
+   * in the list (same "imdb_id", or same Trakt id for a title without one) are not added again. Returns how
+   * many were added.
    */
   async syncList(listId: string): Promise<number> {
     try {
@@ -135,11 +136,19 @@ export class TraktService implements TraktPort {
         this.getListItems(list.traktListId),
         ListsService.instance.getListItems(listId),
       ]);
-      const known = new Set(present.map((i) => i.imdbId).filter((id) => id !== ''));
+      // The same title: the same IMDb id, or, for a title without one, the same Trakt id.
+      const keyOf = (imdb: string, ids: Record<string, unknown>) =>
+        imdb !== ''
+          ? `imdb:${imdb}`
+          : ids.trakt !== undefined && ids.trakt !== null
+            ? `trakt:${String(ids.trakt as string)}`
+            : '';
+      const known = new Set(present.map((i) => keyOf(i.imdbId, i.ids)).filter((key) => key !== ''));
       let added = 0;
       for (const item of items) {
         const imdb = typeof item.ids.imdb === 'string' ? item.ids.imdb : '';
-        if (imdb !== '' && known.has(imdb)) continue;
+        const key = keyOf(imdb, item.ids);
+        if (key !== '' && known.has(key)) continue;
         await ListsService.instance.addListItem(
           listId,
           new ListItemModel(
@@ -153,7 +162,7 @@ export class TraktService implements TraktPort {
             item.rating ?? 0,
           ),
         );
-        if (imdb !== '') known.add(imdb);
+        if (key !== '') known.add(key);
         added += 1;
       }
       return added;
