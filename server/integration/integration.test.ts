@@ -68,7 +68,9 @@ describe('integration service', () => {
     expect(await services()).toEqual([expect.objectContaining({ enabled: true })]);
 
     // The same sign-in link cannot be used twice.
-    const again = await fetch(`${server.url}/integration/${session.data.id}/trakt/auth`, { redirect: 'manual' });
+    const again = await fetch(`${server.url}/integration/${session.data.id}/trakt/auth`, {
+      redirect: 'manual',
+    });
     expect(again.status).toBe(400);
 
     const refreshed = await me.get(`${me.profileId}/trakt/refresh`, { method: 'POST' });

@@ -99,10 +99,11 @@ export function hlsArguments(job: HlsJob): string[] {
       const filters = [
         ...(video.track.interlaced ? ['yadif'] : []),
         ...(video.track.height > 1080 ? ['scale=-2:1080'] : []),
-        'format=yuv420p',
       ];
-      if (!burned) args.push('-vf', filters.join(','));
+      if (!burned && filters.length > 0) args.push('-vf', filters.join(','));
       args.push(
+        '-pix_fmt',
+        'yuv420p',
         '-c:v',
         'libx264',
         '-preset',

@@ -60,6 +60,8 @@ export class HlsSession {
   private runStart = 0;
   private newestAsked = 0;
   private failure: string | null = null;
+  /** The last run reached the end of the source. */
+  private finished = false;
   private poller: NodeJS.Timeout | null = null;
   private subtitles: Promise<void> | null = null;
   private subtitleProcess: ChildProcess | null = null;
@@ -107,6 +109,7 @@ export class HlsSession {
     if (this.stopped) return;
     this.kill();
     this.failure = null;
+    this.finished = false;
     this.runStart = startSegment;
     this.paused = false;
     const args = hlsArguments({
@@ -133,6 +136,7 @@ export class HlsSession {
       if (this.process !== child) return;
       this.process = null;
       void this.collect().then(() => {
+        if (code === 0) this.finished = true;
         if (code !== 0 && signal === null && !this.stopped) {
           const line = errors.split('\n').find((entry) => entry.trim()) ?? `exit code ${code}`;
           this.failure = `FFmpeg stopped: ${line.replace(/https?:\/\/\S+/g, 'source')}`;
@@ -199,8 +203,22 @@ export class HlsSession {
     }
     this.newestAsked = n;
     if (this.paused) await this.collect();
-    await this.waitFor(() => rendition.done.has(n));
-    return path.join(rendition.dir, `${n}.m4s`);
+    // Copied video is cut at its keyframes, so near the end FFmpeg may make fewer segments than the playlist
+    // lists: past the last one it made, the last one is answered again (the player already holds it).
+    const tail = (): number | null => {
+      if (!this.finished || this.process !== null) return null;
+      const last = Math.max(-1, ...[...rendition.done].filter((k) => k <= n));
+      return last >= this.runStart ? last : null;
+    };
+    let served = n;
+    await this.waitFor(() => {
+      if (rendition.done.has(n)) return true;
+      const last = tail();
+      if (last === null) return false;
+      served = last;
+      return true;
+    });
+    return path.join(rendition.dir, `${served}.m4s`);
   }
 
   /** The init segment of a rendition (written with the first segment of a run). */

@@ -139,7 +139,8 @@ describe('playback sessions', () => {
     const video = await (await get(`${base}/video.m3u8`)).text();
     const durations = playlistDurations(video);
     expect(durations.reduce((sum, d) => sum + d, 0)).toBeCloseTo(session.duration, 2);
-    expect(durations).toHaveLength(Math.ceil(session.duration / 4));
+    // 4 s segments; the last 5 ms of the file belong to the fifth, not a segment of their own.
+    expect(durations).toHaveLength(5);
     expect(video).toContain('#EXT-X-ENDLIST');
 
     // A seek to the middle: segment 3 (12-16 s) is produced (FFmpeg restarted there) with the source's times.

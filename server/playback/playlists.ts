@@ -5,8 +5,11 @@ import type { VideoTrack } from './probe';
 
 export const SEGMENT_SECONDS = 4;
 
+// A tail shorter than this joins the segment before it (FFmpeg makes no segment of a few audio frames).
+const SHORTEST_TAIL = 0.5;
+
 export function segmentCount(duration: number, segmentSeconds = SEGMENT_SECONDS): number {
-  return Math.max(1, Math.ceil(duration / segmentSeconds - 1e-6));
+  return Math.max(1, Math.ceil((duration - SHORTEST_TAIL) / segmentSeconds));
 }
 
 const hex = (value: number): string => value.toString(16).padStart(2, '0').toUpperCase();
