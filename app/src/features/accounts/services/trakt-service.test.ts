@@ -9,7 +9,7 @@ import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../lib
 import { globalLogs, resetLoggerForTests, setupLogger } from '../../logger';
 import { ListsService } from '../../library';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 import { TraktService } from './trakt-service';
 
 let trakt: TraktDouble;

@@ -11,7 +11,7 @@ import {
 } from '../../library';
 import { getLogger, stackOf } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 import { TraktList, TraktListItem } from './trakt-models';
 
 /** Longest wait a "Retry-After" may ask for before the one retry. */

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { FocusableButton } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { useSelectedProfileId } from '../../settings/profiles/use-profiles';
+import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
 import { KivoService, servicesQuery, type KivoServiceItem } from '../services/kivo-service';
 import { ServiceCard } from './service-card';
 

@@ -4,7 +4,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { getAppConfig, resolveUrl } from '../../../config/app-config';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 
 type Json = Record<string, unknown>;
 
