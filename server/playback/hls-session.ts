@@ -29,6 +29,8 @@ export class SessionError extends Error {
 interface Rendition {
   dir: string;
   done: Set<number>;
+  /** Segments removed to keep the folder under its cap; FFmpeg's playlist still lists them. */
+  trimmed: Set<number>;
   playlist: string;
 }
 
@@ -81,7 +83,12 @@ export class HlsSession {
     ];
     for (const name of names) {
       const dir = path.join(this.dir, ...name.split('/'));
-      this.renditions.set(name, { dir, done: new Set(), playlist: path.join(dir, 'ffmpeg.m3u8') });
+      this.renditions.set(name, {
+        dir,
+        done: new Set(),
+        trimmed: new Set(),
+        playlist: path.join(dir, 'ffmpeg.m3u8'),
+      });
     }
     this.ready = Promise.all(
       [...this.renditions.values()].map((r) => fs.mkdir(r.dir, { recursive: true })),
@@ -111,6 +118,10 @@ export class HlsSession {
     this.failure = null;
     this.finished = false;
     this.runStart = startSegment;
+    // This run writes its segments anew; the ones it lists from here on are real files again.
+    for (const rendition of this.renditions.values()) {
+      for (const n of [...rendition.trimmed]) if (n >= startSegment) rendition.trimmed.delete(n);
+    }
     this.paused = false;
     const args = hlsArguments({
       input: this.options.input,
@@ -156,6 +167,7 @@ export class HlsSession {
       let highest = -1;
       for (const match of text.matchAll(/^(\d+)\.m4s$/gm)) {
         const n = Number(match[1]);
+        if (rendition.trimmed.has(n)) continue;
         rendition.done.add(n);
         if (n > highest) highest = n;
       }
@@ -308,6 +320,22 @@ export class HlsSession {
       if (this.paused) child.kill('SIGCONT');
       child.kill('SIGKILL');
     }
+  }
+
+  /** Removes the segments more than `keep` behind the newest one asked for; they are made again on demand. */
+  async trimBehind(keep = 5): Promise<number> {
+    let removed = 0;
+    const before = this.newestAsked - keep;
+    for (const rendition of this.renditions.values()) {
+      for (const n of [...rendition.done]) {
+        if (n >= before) continue;
+        rendition.done.delete(n);
+        rendition.trimmed.add(n);
+        await fs.rm(path.join(rendition.dir, `${n}.m4s`), { force: true });
+        removed++;
+      }
+    }
+    return removed;
   }
 
   /** Stops FFmpeg and removes the session's files. */

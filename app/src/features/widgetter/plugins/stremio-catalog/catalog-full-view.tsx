@@ -3,7 +3,7 @@
 import { Box, Skeleton } from '@mui/material';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FocusableGroup } from '../../../common/ui/focusable';
 import { getLogger } from '../../../logger';
 import type { Meta } from '../../../vivezari_addons';
@@ -36,6 +36,7 @@ export function CatalogFullView({ items = [], prefix, query: makeQuery, label }:
   const { data, hasNextPage, isFetching, fetchNextPage } = result;
   const size = useStremioCardSize(true);
   const openTitle = useOpenTitle();
+  const onOpen = useCallback((meta: Meta) => openTitle(meta, prefix), [openTitle, prefix]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
 
@@ -125,46 +126,90 @@ export function CatalogFullView({ items = [], prefix, query: makeQuery, label }:
           sx={{ position: 'relative', height: totalSize, mx: `${GAP}px` }}
         >
           {virtualizer.getVirtualItems().map((row) => (
-            <Box
+            <GridRow
               key={row.key}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${row.start}px)`,
-                display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                gap: `${GAP}px`,
-              }}
-            >
-              {Array.from({ length: columns }, (_, column) => {
-                const index = row.index * columns + column;
-                if (index >= cells) return null;
-                const meta = titles[index];
-                return (
-                  <Box key={index} role="listitem" sx={{ aspectRatio: '2 / 3', minWidth: 0 }}>
-                    {meta ? (
-                      <StremioCard
-                        meta={meta}
-                        prefix={prefix}
-                        onTap={() => openTitle(meta, prefix)}
-                        onFocused={(element) => element.scrollIntoView({ block: 'nearest' })}
-                      />
-                    ) : (
-                      <Skeleton
-                        variant="rounded"
-                        aria-hidden
-                        sx={{ width: '100%', height: '100%', borderRadius: '8px' }}
-                      />
-                    )}
-                  </Box>
-                );
-              })}
-            </Box>
+              start={row.start}
+              columns={columns}
+              cells={rowCells(titles, row.index, columns, cells)}
+              prefix={prefix}
+              onOpen={onOpen}
+            />
           ))}
         </Box>
       </FocusableGroup>
     </Box>
   );
+}
+
+/** The cells of one grid row: a title, or undefined for a placeholder; cells past the end are left out. */
+function rowCells(
+  titles: readonly Meta[],
+  row: number,
+  columns: number,
+  cells: number,
+): (Meta | undefined)[] {
+  const first = row * columns;
+  return Array.from({ length: Math.max(0, Math.min(columns, cells - first)) }, (_, k) => titles[first + k]);
+}
+
+interface GridRowProps {
+  start: number;
+  columns: number;
+  cells: (Meta | undefined)[];
+  prefix: string;
+  onOpen: (meta: Meta) => void;
+}
+
+function sameRow(a: GridRowProps, b: GridRowProps): boolean {
+  return (
+    a.start === b.start &&
+    a.columns === b.columns &&
+    a.prefix === b.prefix &&
+    a.onOpen === b.onOpen &&
+    a.cells.length === b.cells.length &&
+    a.cells.every((meta, k) => meta === b.cells[k])
+  );
+}
+
+// Rows already on screen keep their cards while the grid scrolls and pages arrive: only rows whose titles
+// changed are built again.
+const GridRow = memo(function GridRow({ start, columns, cells, prefix, onOpen }: GridRowProps) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gap: `${GAP}px`,
+      }}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      {cells.map((meta, column) => (
+        <Box key={column} role="listitem" sx={{ aspectRatio: '2 / 3', minWidth: 0 }}>
+          {meta ? (
+            <StremioCard
+              spatial={false}
+              meta={meta}
+              prefix={prefix}
+              onTap={() => onOpen(meta)}
+              onFocused={keepInView}
+            />
+          ) : (
+            <Skeleton
+              variant="rounded"
+              aria-hidden
+              sx={{ width: '100%', height: '100%', borderRadius: '8px' }}
+            />
+          )}
+        </Box>
+      ))}
+    </Box>
+  );
+}, sameRow);
+
+function keepInView(element: HTMLElement): void {
+  element.scrollIntoView({ block: 'nearest' });
 }
