@@ -25,6 +25,7 @@ describe('app-config', () => {
         TOVANE_TMDB_IMAGE_URL: 'http://127.0.0.1:8',
         TOVANE_YOUTUBE_THUMBNAIL_URL: 'http://127.0.0.1:9',
         TOVANE_YOUTUBE_EMBED_URL: 'http://127.0.0.1:10',
+        TOVANE_SIGNUP: 'closed',
       },
     });
     const broken = await startTestBackend({ env: { TOVANE_SUGGESTED_ADDONS: '{not json' } });
@@ -45,6 +46,7 @@ describe('app-config', () => {
         tmdbImageUrl: 'http://127.0.0.1:8',
         youtubeThumbnailUrl: 'http://127.0.0.1:9',
         youtubeEmbedUrl: 'http://127.0.0.1:10',
+        signUpOpen: false,
       });
       expect((await (await fetch(`${broken.url}/app-config.json`)).json()).suggestedAddons).toEqual(
         defaultAppConfig.suggestedAddons,

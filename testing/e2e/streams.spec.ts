@@ -110,7 +110,7 @@ test.describe('stream list', () => {
     await expect(sheet).toHaveCount(0);
   });
 
-  test('with no stream add-on the list says so and leads to the add-ons', async ({
+  test('with no stream add-on the list says so (once, however often Play is pressed) and leads to the add-ons', async ({
     page,
     signIn,
     server,
@@ -119,9 +119,11 @@ test.describe('stream list', () => {
     const account = await signIn();
     await install(server.url, account, [addons.manifestUrl('cinema')]);
     await page.goto(FILM);
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    // A double tap opens one sheet, not two.
+    await page.getByRole('button', { name: 'Play', exact: true }).dblclick();
     const sheet = page.getByRole('dialog', { name: 'Streams' });
     await expect(sheet.getByRole('heading', { name: 'No addons' })).toBeVisible();
+    await expect(sheet).toHaveCount(1);
     await expect(sheet.getByText('You have configured no addons for the streaming.')).toBeVisible();
     await sheet.getByRole('button', { name: 'Manage Addons' }).click();
     await expect(page).toHaveURL(/\/settings\/addons$/);
