@@ -132,6 +132,9 @@ describe('static answers', () => {
     ['/some/deep/picture.png', 404],
     ['/library/abc123', 200],
     ['/meta/movie/tt0111161', 200],
+    // An app route whose stream address ends like a file name is still the app's.
+    ['/player/movie/tt0111161/http%3A%2F%2Fexample.com%2Ffilm.mkv?index=0', 200],
+    ['/meta/channel/pe:A.B', 200],
   ])('%s answers %i', async (address, status) => {
     const raw = await rawGet(`${backend.url}${address}`);
     expect(raw.status).toBe(status);

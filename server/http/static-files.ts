@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { APP_CONFIG_ELEMENT_ID } from '../../contract/app-config';
+import { APP_ROUTE_ROOTS } from '../../contract/app-routes';
 import {
   COMPRESSIBLE_EXTENSIONS,
   COMPRESSION_THRESHOLD_BYTES,
@@ -193,8 +194,10 @@ export function staticFiles(staticDir: string, options: StaticFilesOptions = {})
         });
       // A missing asset, or any missing file (a name with an extension), is a real 404; only the rest are
       // client-side routes that the app's page answers.
-      const last = relative.split('/').pop() ?? '';
-      if (relative.startsWith('assets/') || /\.[A-Za-z0-9]+$/.test(last)) return notFound(c);
+      const segments = relative.split('/');
+      const appRoute = APP_ROUTE_ROOTS.includes(segments[0] ?? '');
+      if (relative.startsWith('assets/') || (!appRoute && /\.[A-Za-z0-9]+$/.test(segments.at(-1) ?? '')))
+        return notFound(c);
     }
     const index = await findFile(root, 'index.html');
     if (!index) return c.text(missingBuildPage, relative === '' ? 200 : 404);
