@@ -208,7 +208,8 @@ describe('npm start', () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovane-main-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+      // One process, as tests run the server; several are server/workers.test.ts's.
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TOVANE_WORKERS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
