@@ -20,6 +20,7 @@ import { staticFiles } from './http/static-files';
 import { compressJson } from './http/compression';
 import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
 import { createPlaybackService, PLAYBACK_BASE } from './playback/index';
+import { createIntegrationService, INTEGRATION_BASE } from './integration/index';
 
 export interface StartServerOptions {
   port?: number;
@@ -122,6 +123,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     logger,
   });
   app.route(PLAYBACK_BASE, playback.routes);
+  const integration = createIntegrationService({
+    dataDir: options.dataDir,
+    data,
+    env,
+    settings: () => settings,
+    publicOrigin: () => settings.publicUrl || ownOrigin,
+    logger,
+  });
+  app.use(`${INTEGRATION_BASE}/*`, cors(corsOptions));
+  app.route(INTEGRATION_BASE, integration.routes);
   const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, {
     appConfig,
     allowIndexing: env.TOVANE_ALLOW_INDEXING === '1',
@@ -159,6 +170,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         server.close(() => {
+          integration.close();
           data.close();
           resolve();
         });
