@@ -2,7 +2,7 @@
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { AddressInfo } from 'node:net';
-import { createServer } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_CONFIG_PATH } from '../contract/app-config';
@@ -20,6 +20,7 @@ import { staticFiles } from './http/static-files';
 import { compressJson } from './http/compression';
 import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
 import { createPlaybackService, PLAYBACK_BASE } from './playback/index';
+import { isPlaybackPath, type PlaybackForwarder } from './playback/forwarding';
 import { createIntegrationService, INTEGRATION_BASE } from './integration/index';
 
 export interface StartServerOptions {
@@ -34,12 +35,29 @@ export interface StartServerOptions {
    * another worker may be writing files meanwhile.
    */
   sweepStorage?: boolean;
+  /**
+   * In a worker process: where /playback requests go (this worker, or the one that owns the sessions). Without
+   * it every request is served here.
+   */
+  playbackForwarder?: PlaybackForwarder;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** Serves the playback service on a port of its own on 127.0.0.1 (the one other workers forward to). */
+  servePlaybackOnLoopback(): Promise<number>;
   close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.removeListener('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -141,42 +159,71 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   app.on(['GET', 'HEAD'], '*', serveStatic);
 
   const honoListener = getRequestListener(app.fetch);
+  const forwarder = options.playbackForwarder;
   // Record lists and views skip the router (same answers, a fraction of the work); the rest goes to Hono.
-  const server = createServer((req, res) => {
+  const listener: RequestListener = (req, res) => {
+    if (forwarder?.handle(req, res, () => void honoListener(req, res))) return;
     if (!fastReads(req, res, allowedOrigin(corsOptions, req.headers.origin))) void honoListener(req, res);
-  });
+  };
+  const server = createServer(listener);
   server.requestTimeout = 60_000;
   server.headersTimeout = 20_000;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', (error) => {
-      data.close();
-      reject(error);
-    });
-    server.listen(options.port ?? 8090, host, () => {
-      server.removeAllListeners('error');
-      server.on('error', (error) => logger(`Server error: ${error.message}`));
-      resolve();
-    });
-  });
+  try {
+    await listen(server, options.port ?? 8090, host);
+  } catch (error) {
+    data.close();
+    throw error;
+  }
+  server.on('error', (error) => logger(`Server error: ${error.message}`));
   const port = (server.address() as AddressInfo).port;
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${urlHost}:${port}`;
   ownOrigin = url;
 
+  let loopback: Server | null = null;
+  const servePlaybackOnLoopback = async (): Promise<number> => {
+    if (loopback?.listening) return (loopback.address() as AddressInfo).port;
+    // Only the playback service: everything else is for the shared port.
+    const internal = createServer((req, res) => {
+      if (isPlaybackPath(req.url)) void honoListener(req, res);
+      else res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    });
+    internal.requestTimeout = server.requestTimeout;
+    internal.headersTimeout = server.headersTimeout;
+    loopback = internal;
+    const internalPort = await listen(internal, 0, '127.0.0.1');
+    internal.on('error', (error) => logger(`Server error: ${error.message}`));
+    // The sessions of an owner that died are gone; so go their folders.
+    void playback.removeLeftovers();
+    return internalPort;
+  };
+
   let closing: Promise<void> | null = null;
   return {
     url,
     port,
+    servePlaybackOnLoopback,
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
-        server.close(() => {
+        let open = loopback ? 2 : 1;
+        const closed = (): void => {
+          open -= 1;
+          if (open > 0) return;
           integration.close();
           data.close();
           resolve();
-        });
+        };
+        server.close(closed);
+        forwarder?.close();
         void playback.close();
         server.closeIdleConnections();
         setTimeout(() => server.closeAllConnections(), 2000).unref();
+        if (loopback) {
+          const internal = loopback;
+          internal.close(closed);
+          internal.closeIdleConnections();
+          setTimeout(() => internal.closeAllConnections(), 2000).unref();
+        }
       })),
   };
 }

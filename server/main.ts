@@ -7,6 +7,13 @@ import { openBackendData } from './backend/database';
 import { buildAppConfig } from './config/app-config';
 import { readServerSettings } from './config/settings';
 import { workerCount } from './config/workers';
+import { PlaybackForwarder } from './playback/forwarding';
+import {
+  isOwnershipMessage,
+  PlaybackOwnership,
+  type OwnershipMessage,
+  type PlaybackPortMessage,
+} from './playback/ownership';
 
 // An empty PORT means the default, not "any free port".
 const port = Number(process.env.PORT?.trim() || '8090');
@@ -35,7 +42,10 @@ function errorText(error: unknown): string {
 }
 
 /** Messages from a worker to the primary. */
-type WorkerMessage = { type: 'listening'; url: string; port: number } | { type: 'failed'; message: string };
+type WorkerMessage =
+  | { type: 'listening'; url: string; port: number }
+  | { type: 'failed'; message: string }
+  | PlaybackPortMessage;
 
 function isWorkerMessage(value: unknown): value is WorkerMessage {
   return typeof value === 'object' && value !== null && 'type' in value;
@@ -77,9 +87,15 @@ async function runWorker(): Promise<void> {
   const send = (message: WorkerMessage): void => {
     process.send?.(message);
   };
+  const playbackForwarder = new PlaybackForwarder();
   try {
-    const server = await startServer({ port, host, dataDir, logger, sweepStorage: false });
+    const server = await startServer({ port, host, dataDir, logger, sweepStorage: false, playbackForwarder });
     started = true;
+    // The primary says which worker owns the playback sessions; the owner opens its loopback port for the rest.
+    process.on('message', (message: unknown) => {
+      if (!isOwnershipMessage(message)) return;
+      handleOwnership(message, server, playbackForwarder, send);
+    });
     const stop = stopOnce(server);
     // Ctrl-C reaches every process of the terminal's group: the primary stops the workers, so that none is
     // mistaken for one that died and replaced.
@@ -92,6 +108,29 @@ async function runWorker(): Promise<void> {
     send({ type: 'failed', message: errorText(error) });
     process.exit(1);
   }
+}
+
+function handleOwnership(
+  message: OwnershipMessage,
+  server: RunningServer,
+  forwarder: PlaybackForwarder,
+  send: (message: WorkerMessage) => void,
+): void {
+  if (message.type === 'playback-owner') {
+    forwarder.forwardTo(message.port);
+    return;
+  }
+  server.servePlaybackOnLoopback().then(
+    (loopbackPort) => {
+      forwarder.serveHere();
+      send({ type: 'playback-port', port: loopbackPort });
+    },
+    (error: unknown) => {
+      // Another worker is chosen once this one is gone.
+      console.error(`Tovane worker process could not take over playback: ${errorText(error)}`);
+      process.exit(1);
+    },
+  );
 }
 
 /** The primary: prepares the data folder once, forks the workers, replaces one that dies, stops them all. */
@@ -117,6 +156,11 @@ async function runPrimary(): Promise<void> {
   const listening = new Set<number>();
   const startedAt = new Map<number, number>();
   let quickDeaths = 0;
+  const ownership = new PlaybackOwnership(() =>
+    Object.values(cluster.workers ?? {}).filter(
+      (worker): worker is Worker => !!worker && listening.has(worker.id) && worker.isConnected(),
+    ),
+  );
 
   const fork = (): Worker => {
     const worker = cluster.fork();
@@ -126,8 +170,11 @@ async function runPrimary(): Promise<void> {
       if (message.type === 'failed' && !started) {
         console.error(`Tovane server could not start: ${message.message}`);
         stopAll(1);
+      } else if (message.type === 'playback-port') {
+        ownership.ownerListening(worker, message.port);
       } else if (message.type === 'listening') {
         listening.add(worker.id);
+        ownership.workerListening(worker);
         if (!started && listening.size === workers) {
           started = true;
           console.log(listeningLine(message.url, message.port));
@@ -164,6 +211,7 @@ async function runPrimary(): Promise<void> {
     const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
     startedAt.delete(worker.id);
     if (stopping) return;
+    ownership.workerGone(worker);
     if (!started) {
       console.error(
         `Tovane server could not start: a worker process stopped (${signal ?? `exit code ${code}`})`,

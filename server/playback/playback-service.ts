@@ -94,8 +94,8 @@ function readStartRequest(body: unknown): StartRequest | string {
   };
 }
 
-/** Removes the folders of earlier processes that stopped without cleaning up (and this process's own). */
-async function removeLeftovers(parent: string, own: string): Promise<void> {
+/** Removes the folders of processes that stopped without cleaning up (and, when asked, this process's own). */
+async function removeLeftovers(parent: string, own: string, removeOwn: boolean): Promise<void> {
   for (const name of await fs.readdir(parent).catch(() => [])) {
     const pid = /^p(\d+)$/.exec(name)?.[1];
     let alive = false;
@@ -109,7 +109,7 @@ async function removeLeftovers(parent: string, own: string): Promise<void> {
     }
     if (!alive) await fs.rm(path.join(parent, name), { recursive: true, force: true });
   }
-  await fs.rm(own, { recursive: true, force: true });
+  if (removeOwn) await fs.rm(own, { recursive: true, force: true });
 }
 
 async function folderBytes(dir: string): Promise<number> {
@@ -163,7 +163,7 @@ export class PlaybackService {
     const parent = path.join(options.dataDir, 'playback');
     this.root = path.join(parent, `p${process.pid}`);
     this.relay = new StreamRelay(options.guard, options.limits.relayBytesPerSecond);
-    void removeLeftovers(parent, this.root);
+    void removeLeftovers(parent, this.root, true);
     // Located now, so the server's log says at start-up which FFmpeg it uses.
     void options.tools();
     this.sweeper = setInterval(
@@ -172,6 +172,11 @@ export class PlaybackService {
     );
     this.sweeper.unref();
     this.mount();
+  }
+
+  /** Removes the folders of playback processes that died (a worker taking over from another one). */
+  removeLeftovers(): Promise<void> {
+    return removeLeftovers(path.dirname(this.root), this.root, false);
   }
 
   get sessionCount(): number {
