@@ -17,8 +17,10 @@ import { ApiError, errorHandler } from './http/errors';
 import { resetPage } from './http/reset-page';
 import { RATINGS_RELAY_PATH, ratingsRelayRoutes } from './relay/ratings-relay';
 import { staticFiles } from './http/static-files';
+import { compressJson } from './http/compression';
 import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
 import { createPlaybackService, PLAYBACK_BASE } from './playback/index';
+import { createIntegrationService, INTEGRATION_BASE } from './integration/index';
 
 export interface StartServerOptions {
   port?: number;
@@ -49,6 +51,18 @@ export function logSweep(result: SweepResult, logger: (line: string) => void): v
   logger(
     `File storage tidied after an interrupted write: ${result.promoted} file(s) completed, ${result.removed} left-over file(s) or folder(s) removed`,
   );
+}
+
+/** The origins of absolute http(s) addresses (relative or unreadable ones are left out). */
+function originsOf(addresses: string[]): string[] {
+  return addresses.flatMap((address) => {
+    try {
+      const url = new URL(address);
+      return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
+    } catch {
+      return [];
+    }
+  });
 }
 
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
@@ -83,6 +97,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   );
   const corsOptions: CorsOptions = { origins: () => settings.corsOrigins, ownOrigin: () => ownOrigin };
   app.use('/api/*', cors(corsOptions));
+  app.use('/api/*', compressJson());
   app.use(APP_CONFIG_PATH, cors(corsOptions));
   app.route('/api', api);
   app.get(APP_CONFIG_PATH, (c) => c.json(appConfig, 200, { 'Cache-Control': 'no-store' }));
@@ -108,7 +123,21 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     logger,
   });
   app.route(PLAYBACK_BASE, playback.routes);
-  const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, { appConfig });
+  const integration = createIntegrationService({
+    dataDir: options.dataDir,
+    data,
+    env,
+    settings: () => settings,
+    publicOrigin: () => settings.publicUrl || ownOrigin,
+    logger,
+  });
+  app.use(`${INTEGRATION_BASE}/*`, cors(corsOptions));
+  app.route(INTEGRATION_BASE, integration.routes);
+  const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, {
+    appConfig,
+    allowIndexing: env.TOVANE_ALLOW_INDEXING === '1',
+    frameSources: originsOf([appConfig.youtubeEmbedUrl]),
+  });
   app.on(['GET', 'HEAD'], '*', serveStatic);
 
   const honoListener = getRequestListener(app.fetch);
@@ -141,6 +170,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         server.close(() => {
+          integration.close();
           data.close();
           resolve();
         });

@@ -9,6 +9,7 @@ import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import PocketBase from 'pocketbase';
 import { startAddonFixture } from '../fixtures/addon-server';
+import { startTraktDouble, type TraktDouble } from '../fixtures/trakt-server';
 import { startTestBackend } from '../harness/backend';
 import type { TestBackend } from '../harness/backend';
 
@@ -33,6 +34,8 @@ export interface TestAccount {
 
 interface WorkerFixtures {
   addons: AddonFixture;
+  /** The Trakt API double the server's integration service and the app's Trakt client talk to. */
+  trakt: TraktDouble;
   /** A server on 127.0.0.1 serving app/dist and the embedded backend, its default add-on the fixture's. */
   server: TestBackend;
 }
@@ -42,6 +45,8 @@ interface TestFixtures {
   createAccount: (options?: { email?: string; password?: string; name?: string }) => Promise<TestAccount>;
   /** Creates an account and stores its sign-in in the page's "pb_auth" before the app starts. */
   signIn: (page?: Page) => Promise<TestAccount>;
+  /** Every test: the page's Content-Security-Policy blocked nothing (the app shell's policy fits the app). */
+  contentSecurityPolicyHolds: void;
 }
 
 let accountCounter = 0;
@@ -71,8 +76,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  trakt: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the fixture argument to be destructured.
+    async ({}, provide) => {
+      const double = await startTraktDouble();
+      await provide(double);
+      await double.close();
+    },
+    { scope: 'worker' },
+  ],
   server: [
-    async ({ addons }, provide) => {
+    async ({ addons, trakt }, provide) => {
       // A private copy of the build: another build of app/dist during the run must not pull files away.
       const staticDir = await snapshotBuild();
       const server = await startTestBackend({
@@ -84,6 +98,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           TOVANE_TMDB_IMAGE_URL: addons.url,
           TOVANE_YOUTUBE_THUMBNAIL_URL: addons.url,
           TOVANE_YOUTUBE_EMBED_URL: addons.url,
+          TOVANE_TRAKT_CLIENT_ID: trakt.clientId,
+          TOVANE_TRAKT_CLIENT_SECRET: trakt.clientSecret,
+          TOVANE_TRAKT_API_URL: trakt.url,
+          TOVANE_TRAKT_AUTHORIZE_URL: `${trakt.url}/oauth/authorize`,
         },
       });
       await provide(server);
@@ -117,6 +135,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       };
     });
   },
+  contentSecurityPolicyHolds: [
+    async ({ page }, provide) => {
+      const violations: string[] = [];
+      await page.exposeFunction('__reportCspViolation', (text: string) => void violations.push(text));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __reportCspViolation?: (text: string) => void })
+            .__reportCspViolation;
+          report?.(
+            `${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`,
+          );
+        });
+      });
+      await provide();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   signIn: async ({ page, createAccount }, provide) => {
     await provide(async (target = page) => {
       const account = await createAccount();

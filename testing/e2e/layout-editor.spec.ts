@@ -41,7 +41,8 @@ test.describe('layout editor', () => {
     await page.getByRole('button', { name: 'Configure Layout' }).click();
     await expect(page).toHaveURL(/\/layout$/);
     await expect(page.getByText('Drag widgets here or tap to add them')).toBeVisible();
-    await expect(page.getByText('(9)')).toBeVisible();
+    // Nine catalogues and "Continue Watching".
+    await expect(page.getByText('(10)')).toBeVisible();
 
     for (const title of ['Popular Films Movie', 'Popular Series Series', 'Regional Picks Movie']) {
       await preset(page, title).click();

@@ -61,12 +61,11 @@ const ChangePasswordPage = screen(
 );
 const TitleScreen = screen(() => import('./title-screen'), 'TitleScreen');
 const VideoPlayer = screen(() => import('../features/video_player/screens/video-player'), 'VideoPlayer');
-const LibraryPage = screen(() => import('../features/library/screens/library-page'), 'LibraryPage');
-const ListDetailsPage = screen(
-  () => import('../features/library/screens/list-details-page'),
-  'ListDetailsPage',
-);
-const CreateListPage = screen(() => import('../features/library/screens/create-list-page'), 'CreateListPage');
+const LibraryPage = screen(() => import('./library-screens'), 'LibraryRoute');
+const ListDetailsPage = screen(() => import('./library-screens'), 'ListDetailsRoute');
+const CreateListPage = screen(() => import('./library-screens'), 'CreateListRoute');
+const ExternalAccount = screen(() => import('../features/kivo/screens/external-account'), 'ExternalAccount');
+const IntegrationPage = screen(() => import('../features/kivo/screens/integration-page'), 'IntegrationPage');
 const OfflineRatings = screen(
   () => import('../features/offline_ratings/screens/offline-ratings-page'),
   'OfflineRatings',
@@ -98,7 +97,7 @@ export const shellRoutes: RouteObject[] = [
   { path: '/settings/appearance', element: <AppearancePage /> },
   { path: '/settings/stremio', element: placeholder('Addons', true) },
   { path: '/settings/playback', element: <PlaybackSettingsPage /> },
-  { path: '/settings/external-account', element: placeholder('External Account', true) },
+  { path: '/settings/external-account', element: <ExternalAccount /> },
   { path: '/settings/debug', element: placeholder('Logs', true) },
   { path: '/settings/security', element: <ChangePasswordPage /> },
   { path: '/settings/subprofiles', element: <SubprofilesPage /> },
@@ -110,7 +109,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/forgot-password', element: <ForgotPasswordPage /> },
   { path: '/signup', element: <SignUpPage signUp={signUp} /> },
   { path: '/downloads', element: placeholder('Downloads', true) },
-  { path: '/settings/integration', element: placeholder('Integration', true) },
+  { path: '/settings/integration', element: <IntegrationPage /> },
   { path: '/layout', element: <LayoutRoute /> },
   { path: '/library/create', element: <CreateListPage /> },
   { path: '/library/:id', element: <ListDetailsPage /> },
