@@ -69,6 +69,13 @@ const PlaybackSettingsPage = screen(
   () => import('../features/settings/playback/screens/playback-settings-page'),
   'PlaybackSettingsPage',
 );
+const SettingsPage = screen(() => import('../features/settings/hub/settings-page'), 'SettingsPage');
+const StremioAddonsPage = screen(
+  () => import('../features/vivezari_addons/screens/stremio-addons-page'),
+  'StremioAddonsPage',
+);
+const LogsPage = screen(() => import('../features/settings/logs/logs-page'), 'LogsPage');
+const DownloadsPage = screen(() => import('../features/downloads/downloads-page'), 'DownloadsPage');
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
 const ForgotPasswordPage = screen(
@@ -82,13 +89,13 @@ export const shellRoutes: RouteObject[] = [
   { path: '/search', element: <HomePage isSearch /> },
   { path: '/explore', element: <ExplorePage /> },
   { path: '/library', element: placeholder('Library') },
-  { path: '/settings', element: placeholder('Settings') },
+  { path: '/settings', element: <SettingsPage /> },
   { path: '/settings/profile', element: <ProfilePage /> },
   { path: '/settings/appearance', element: <AppearancePage /> },
-  { path: '/settings/stremio', element: placeholder('Addons', true) },
+  { path: '/settings/stremio', element: <StremioAddonsPage /> },
   { path: '/settings/playback', element: <PlaybackSettingsPage /> },
   { path: '/settings/external-account', element: placeholder('External Account', true) },
-  { path: '/settings/debug', element: placeholder('Logs', true) },
+  { path: '/settings/debug', element: <LogsPage /> },
   { path: '/settings/security', element: <ChangePasswordPage /> },
   { path: '/settings/subprofiles', element: <SubprofilesPage /> },
 ];
@@ -98,7 +105,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/signin', element: <SignInPage /> },
   { path: '/forgot-password', element: <ForgotPasswordPage /> },
   { path: '/signup', element: <SignUpPage /> },
-  { path: '/downloads', element: placeholder('Downloads', true) },
+  { path: '/downloads', element: <DownloadsPage /> },
   { path: '/settings/integration', element: placeholder('Integration', true) },
   { path: '/layout', element: placeholder('Layout', true) },
   { path: '/library/create', element: placeholder('Create List', true) },
@@ -108,7 +115,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/meta/:type/:id', element: <VivezariItemViewer /> },
   { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
   { path: '/settings/offline-ratings', element: <OfflineRatings /> },
-  { path: '/settings/addons', element: placeholder('Addons', true) },
+  { path: '/settings/addons', element: <StremioAddonsPage /> },
 ];
 
 export const routes: RouteObject[] = [

@@ -137,7 +137,9 @@ export class StremioAddonService {
       queryFn: () => this.loadManifest(address),
       select: decodeManifest,
       gcTime: ADDON_QUERY_CACHE_DURATION,
-      ...(noCache ? { staleTime: 0, refetchOnMount: 'always' as const } : {}),
+      // Asked for afresh by someone waiting for the answer (the install sheet, sign-up): a refusal is final, so
+      // it is reported at once instead of after the cache's retries.
+      ...(noCache ? { staleTime: 0, refetchOnMount: 'always' as const, retry: false } : {}),
     };
   }
 
