@@ -137,7 +137,7 @@ test.describe('home screen rows', () => {
     await page.goto('/');
     const failing = row(page, 'Movie Fixture Oversized Films');
     await expect(failing.getByText('Error Loading Content')).toBeVisible();
-    await expect(failing.getByRole('alert')).toContainText(/\S/);
+    await expect(failing.getByRole('alert')).toContainText('Fixture Oversized');
     await expect(failing.getByRole('alert')).not.toContainText('Exception:');
     await expect(cardsOf(page, 'Movie Popular Films').first()).toBeVisible();
   });

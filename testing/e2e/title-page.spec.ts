@@ -184,6 +184,34 @@ test.describe('title page', () => {
   });
 });
 
+test.describe('title page playback', () => {
+  test('Play on a film and Play Episode on a series open the stream choice for them', async ({
+    page,
+    signIn,
+    server,
+    addons,
+  }) => {
+    const account = await signIn();
+    await installAddons(server.url, account, [addons.manifestUrl('cinema'), addons.manifestUrl('plus')]);
+    await openTitle(page, '/meta/movie/tt9100001');
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByText('4K HDR').first()).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await openTitle(page, '/meta/series/tt9200003');
+    const second = page.getByTestId('episode-item').nth(1);
+    await second.getByRole('button', { name: /Show details of episode 2/ }).click();
+    await second.getByRole('button', { name: 'Play Episode', exact: true }).click();
+    await expect(page.getByRole('dialog').getByText('4K HDR').first()).toBeVisible();
+    // The episode's own streams were asked for.
+    expect(
+      addons.requests.some((path) => /\/plus\/stream\/series\/tt9200003(%3A|:)1(%3A|:)2\.json/.test(path)),
+    ).toBe(true);
+  });
+});
+
 test.describe('title page failures', () => {
   test('a failing meta add-on shows "Error loading content"; Try Again after it recovers shows the title', async ({
     page,

@@ -43,6 +43,7 @@ const placeholder = (title: string, back = false): ReactElement => (
 const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
 const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
 const ExplorePage = screen(() => import('../features/explore/screens/explore-page'), 'ExplorePage');
+const LayoutRoute = screen(() => import('./layout-route'), 'LayoutRoute');
 const AppearancePage = screen(() => import('../features/theme/appearance-page'), 'AppearancePage');
 const FullProfileSelectorPage = screen(
   () => import('../features/settings/profiles/full-profile-selector-page'),
@@ -57,10 +58,13 @@ const ChangePasswordPage = screen(
   () => import('../features/settings/account/change-password-page'),
   'ChangePasswordPage',
 );
-const VivezariItemViewer = screen(
-  () => import('../features/widgetter/plugins/stremio-catalog/title'),
-  'VivezariItemViewer',
+const TitleScreen = screen(() => import('./title-screen'), 'TitleScreen');
+const LibraryPage = screen(() => import('../features/library/screens/library-page'), 'LibraryPage');
+const ListDetailsPage = screen(
+  () => import('../features/library/screens/list-details-page'),
+  'ListDetailsPage',
 );
+const CreateListPage = screen(() => import('../features/library/screens/create-list-page'), 'CreateListPage');
 const OfflineRatings = screen(
   () => import('../features/offline_ratings/screens/offline-ratings-page'),
   'OfflineRatings',
@@ -88,7 +92,7 @@ export const shellRoutes: RouteObject[] = [
   { path: '/', element: <HomePage isSearch={false} /> },
   { path: '/search', element: <HomePage isSearch /> },
   { path: '/explore', element: <ExplorePage /> },
-  { path: '/library', element: placeholder('Library') },
+  { path: '/library', element: <LibraryPage /> },
   { path: '/settings', element: <SettingsPage /> },
   { path: '/settings/profile', element: <ProfilePage /> },
   { path: '/settings/appearance', element: <AppearancePage /> },
@@ -107,12 +111,12 @@ export const rootRoutes: RouteObject[] = [
   { path: '/signup', element: <SignUpPage /> },
   { path: '/downloads', element: <DownloadsPage /> },
   { path: '/settings/integration', element: placeholder('Integration', true) },
-  { path: '/layout', element: placeholder('Layout', true) },
-  { path: '/library/create', element: placeholder('Create List', true) },
-  { path: '/library/:id', element: placeholder('List', true) },
+  { path: '/layout', element: <LayoutRoute /> },
+  { path: '/library/create', element: <CreateListPage /> },
+  { path: '/library/:id', element: <ListDetailsPage /> },
   { path: '/profile', element: <FullProfileSelectorPage /> },
   { path: '/profile/manage', element: <SubprofilesPage /> },
-  { path: '/meta/:type/:id', element: <VivezariItemViewer /> },
+  { path: '/meta/:type/:id', element: <TitleScreen /> },
   { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
   { path: '/settings/offline-ratings', element: <OfflineRatings /> },
   { path: '/settings/addons', element: <StremioAddonsPage /> },

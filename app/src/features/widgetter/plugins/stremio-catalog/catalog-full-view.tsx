@@ -39,7 +39,10 @@ export function CatalogFullView({ items = [], prefix, query: makeQuery, label }:
   const scroller = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
 
-  const titles = useMemo(() => (data && data.pages.length > 0 ? data.pages.flat() : items), [data, items]);
+  const titles = useMemo(
+    () => (data && data.pages.length > 0 ? data.pages.flatMap((page) => page.metas) : items),
+    [data, items],
+  );
   const pageCount = data?.pages.length ?? 0;
   const lastPage = data?.pages[pageCount - 1];
   const expected = morePagesExpected(pageCount, hasNextPage);
@@ -69,7 +72,7 @@ export function CatalogFullView({ items = [], prefix, query: makeQuery, label }:
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   const loadMoreData = useCallback(() => {
-    if (lastPage !== undefined && lastPage.length === 0) {
+    if (lastPage !== undefined && lastPage.metas.length === 0) {
       log.info('Last page is empty');
       return;
     }

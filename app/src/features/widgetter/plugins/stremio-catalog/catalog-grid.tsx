@@ -87,8 +87,8 @@ export function CatalogGrid({ config, context }: CatalogGridProps) {
     if (context.isSearch) return null;
     const first = result.data?.pages[0];
     if (!first) return <CatalogFeaturedShimmer />;
-    if (first.length === 0) return null;
-    return <CatalogFeatured items={first} />;
+    if (first.metas.length === 0) return null;
+    return <CatalogFeatured items={first.metas} />;
   }
   if (hasNoContent(config, context.isSearch, search)) return null;
 
@@ -105,7 +105,7 @@ export function CatalogGrid({ config, context }: CatalogGridProps) {
         )}
       </Box>
       <CardRow
-        items={result.data?.pages.flat()}
+        items={result.data?.pages.flatMap((page) => page.metas)}
         loading={result.isPending}
         isWide={config.wide === true}
         isSearch={context.isSearch}

@@ -9,24 +9,7 @@ import {
   exploreQueryKey,
   hasNoContent,
   isFeaturedCatalog,
-  nextCatalogPage,
 } from './catalog-query';
-
-const page = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `t${i}` }));
-
-describe('nextCatalogPage', () => {
-  it.each([
-    ['no page loaded', [], 1],
-    ['a first page of 20', [page(20)], 2],
-    ['a first page of 25', [page(25)], 2],
-    ['a first page of 19', [page(19)], undefined],
-    ['two full pages', [page(20), page(100)], 3],
-    ['a full page then an empty one', [page(20), page(0)], undefined],
-    ['an empty first page', [page(0)], undefined],
-  ])('%s: %s', (_, pages, expected) => {
-    expect(nextCatalogPage(pages)).toBe(expected);
-  });
-});
 
 describe('hasNoContent', () => {
   const searchable = { extra_supported: ['search', 'skip'] };

@@ -1,32 +1,20 @@
 // The keyed infinite queries of catalogue rows and the explore screen, and the rules rows decide content by.
 
-import { infiniteQueryOptions, type InfiniteData } from '@tanstack/react-query';
+import { infiniteQueryOptions, type QueryFunctionContext } from '@tanstack/react-query';
 import { DAY, HOUR } from '../../../../../lib/query-client';
 import { getLogger, stackOf } from '../../../../logger';
-import { Meta, type JsonObject, type StremioManifest } from '../../../../vivezari_addons/models';
-import type { ConnectionFilterItem } from '../../../../vivezari_addons/services/connection-filter-item';
-import { StremioAddonService } from '../../../../vivezari_addons/services/stremio-addon-service';
+import {
+  catalogInfiniteQueryOptions,
+  type CatalogPageJson,
+  type CatalogPageParam,
+  type CatalogQueryInput,
+  type StremioManifest,
+} from '../../../../vivezari_addons';
 import type { PluginContext } from '../../../models/plugin-context';
 import type { WidgetConfigMap } from '../../../models/preset-widget-config';
 
 /** One more try after a failed page, so a failing add-on shows its error in seconds, not after three backoffs. */
 const CATALOG_RETRIES = 1;
-
-/** A page holding this many titles or more has a next page. */
-export const CATALOG_PAGE_SIZE = 20;
-
-/** Pages as cached: titles in their JSON form, so the persisted cache can hold them. */
-export type CatalogPage = JsonObject[];
-export type CatalogPages = InfiniteData<CatalogPage, number>;
-/** Pages as screens read them. */
-export type CatalogMetaPages = InfiniteData<Meta[], number>;
-
-/** First page 1; then one more while the last page held a full page of titles. */
-export function nextCatalogPage(pages: readonly (readonly unknown[])[]): number | undefined {
-  const last = pages[pages.length - 1];
-  if (last === undefined) return 1;
-  return last.length >= CATALOG_PAGE_SIZE ? pages.length + 1 : undefined;
-}
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : []);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -65,34 +53,30 @@ function plainFailure(error: unknown): string {
   return typeof error === 'string' && error !== '' ? error : 'Failed to fetch catalog';
 }
 
-function decodePages(data: CatalogPages): CatalogMetaPages {
-  return { pageParams: data.pageParams, pages: data.pages.map((page) => page.map((m) => Meta.fromJson(m))) };
-}
-
-async function fetchPage(
-  loggerName: string,
-  page: number,
-  manifest: () => Promise<StremioManifest>,
-  type: string,
-  id: string,
-  filters: readonly ConnectionFilterItem[],
-): Promise<CatalogPage> {
-  const log = getLogger(loggerName);
-  log.info(`Fetching catalog for page: ${page}`);
-  try {
-    const service = StremioAddonService.instance;
-    const metas = await service.getCatalog(await manifest(), type, id, page - 1, filters);
-    return metas.map((meta) => meta.toJson());
-  } catch (error) {
-    log.severe(`Error fetching catalog: ${String(error)}`, error, stackOf(error));
-    throw new CatalogFetchError(plainFailure(error));
-  }
-}
-
-function manifestOf(url: string): () => Promise<StremioManifest> {
-  return () => {
-    const service = StremioAddonService.instance;
-    return service.queryFn(service.validateManifest(url));
+/**
+ * The add-on client's catalogue query (paging by what the add-on sent), with this view's log lines and a
+ * failure whose message is the add-on's plain failure text.
+ */
+function catalogQuery(loggerName: string, input: CatalogQueryInput) {
+  const base = catalogInfiniteQueryOptions(input);
+  const fetchPage = base.queryFn as unknown as (
+    context: QueryFunctionContext<readonly [string], CatalogPageParam>,
+  ) => Promise<CatalogPageJson>;
+  return {
+    initialPageParam: base.initialPageParam,
+    getNextPageParam: base.getNextPageParam,
+    select: base.select,
+    queryFn: async (context: QueryFunctionContext<readonly [string], CatalogPageParam>) => {
+      const log = getLogger(loggerName);
+      log.info(`Fetching catalog for page: ${context.pageParam.page + 1}`);
+      try {
+        return await fetchPage(context);
+      } catch (error) {
+        log.severe(`Error fetching catalog: ${String(error)}`, error, stackOf(error));
+        throw new CatalogFetchError(plainFailure(error));
+      }
+    },
+    retry: CATALOG_RETRIES,
   };
 }
 
@@ -101,25 +85,14 @@ function manifestOf(url: string): () => Promise<StremioManifest> {
  * moment; the search extra is sent only on the search screen. Cache settings: the application defaults.
  */
 export function catalogGridQuery(config: WidgetConfigMap, context: PluginContext, search: string) {
-  const trimmed = search.trim();
-  const filters: ConnectionFilterItem[] =
-    trimmed !== '' && context.isSearch ? [{ name: 'search', value: search }] : [];
-  return infiniteQueryOptions({
-    queryKey: [`${catalogGridId(config)}${trimmed}`],
-    queryFn: ({ pageParam }) =>
-      fetchPage(
-        'CatalogGrid',
-        pageParam,
-        manifestOf(textOf(config.addon)),
-        textOf(config.type),
-        textOf(config.id),
-        filters,
-      ),
-    initialPageParam: 1,
-    getNextPageParam: (_last, pages) => nextCatalogPage(pages),
-    retry: CATALOG_RETRIES,
-    select: decodePages,
+  const base = catalogQuery('CatalogGrid', {
+    addonUrl: textOf(config.addon),
+    type: textOf(config.type),
+    id: textOf(config.id),
+    search: context.isSearch ? search : '',
   });
+  const key: string = `${catalogGridId(config)}${search.trim()}`;
+  return infiniteQueryOptions({ ...base, queryKey: [key] as readonly [string] });
 }
 
 export interface ExploreChoice {
@@ -137,30 +110,19 @@ export function exploreQueryKey(choice: ExploreChoice): string {
 export const EXPLORE_CACHE_DURATION = 30 * DAY;
 export const EXPLORE_REFETCH_DURATION = 8 * HOUR;
 
-/** The explore screen's pages of the chosen catalogue, from the add-on that serves it. */
+/** The explore screen's pages of the chosen catalogue, from the add-on that serves it (with the genre). */
 export function exploreQuery(choice: ExploreChoice, addon: StremioManifest | undefined) {
-  const filters: ConnectionFilterItem[] =
-    choice.genre === undefined ? [] : [{ name: 'genre', value: choice.genre }];
+  const base = catalogQuery('ExploreAddon', {
+    addonUrl: addon?.manifestUrl ?? '',
+    type: choice.type ?? '',
+    id: choice.catalog ?? '',
+    items: choice.genre === undefined ? [] : [{ name: 'genre', value: choice.genre }],
+  });
   return infiniteQueryOptions({
-    queryKey: [exploreQueryKey(choice)],
-    queryFn: ({ pageParam }) =>
-      fetchPage(
-        'ExploreAddon',
-        pageParam,
-        () => {
-          if (!addon?.manifestUrl) return Promise.reject(new Error('No addon with support for catalog'));
-          return manifestOf(addon.manifestUrl)();
-        },
-        choice.type ?? '',
-        choice.catalog ?? '',
-        filters,
-      ),
-    initialPageParam: 1,
-    getNextPageParam: (_last, pages) => nextCatalogPage(pages),
+    ...base,
+    queryKey: [exploreQueryKey(choice)] as readonly [string],
     gcTime: EXPLORE_CACHE_DURATION,
     staleTime: EXPLORE_REFETCH_DURATION,
-    retry: CATALOG_RETRIES,
-    select: decodePages,
   });
 }
 

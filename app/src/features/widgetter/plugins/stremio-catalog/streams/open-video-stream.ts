@@ -36,7 +36,7 @@ export function withEpisodeSelected(meta: Meta): Meta {
 }
 
 /** The address of the first stream, in answer order, of the binge group; undefined when none has one. */
-async function bingeGroupMatch(meta: Meta, bingGroup: string): Promise<string | undefined> {
+export async function findBingeGroupStream(meta: Meta, bingGroup: string): Promise<string | undefined> {
   try {
     const streams = await StremioAddonService.instance.getStreams(meta, () => undefined);
     return streams.find((stream) => bingeGroupOf(stream) === bingGroup && stream.url)?.url;
@@ -58,7 +58,7 @@ export async function openVideoStream(
 ): Promise<string | undefined> {
   const title = withEpisodeSelected(meta);
   if (bingGroup !== undefined) {
-    const match = await bingeGroupMatch(title, bingGroup);
+    const match = await findBingeGroupStream(title, bingGroup);
     if (match !== undefined) return match;
   }
   return new Promise((resolve) => {

@@ -10,9 +10,6 @@ export type StreamTarget =
   | { kind: 'youtube'; url: string }
   | { kind: 'unsupported' };
 
-/** Members of the add-on's stream object besides the playable address. */
-type StreamLinks = VideoStream & { ytId?: unknown; externalUrl?: unknown };
-
 /** The address itself when it is an absolute http(s) address; anything else (javascript:, data:, relative) is refused. */
 export function safeHttpUrl(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
@@ -37,10 +34,9 @@ export function youtubeEmbedUrl(ytId: string): string {
 
 export function streamTarget(stream: VideoStream): StreamTarget {
   if (typeof stream.url === 'string' && stream.url !== '') return { kind: 'play', url: stream.url };
-  const links = stream as StreamLinks;
-  if (typeof links.ytId === 'string' && links.ytId !== '')
-    return { kind: 'youtube', url: youtubeEmbedUrl(links.ytId) };
-  const page = safeHttpUrl(links.externalUrl);
+  if (stream.ytId !== undefined && stream.ytId !== '')
+    return { kind: 'youtube', url: youtubeEmbedUrl(stream.ytId) };
+  const page = safeHttpUrl(stream.externalUrl);
   if (page !== undefined) return { kind: 'page', url: page };
   return { kind: 'unsupported' };
 }

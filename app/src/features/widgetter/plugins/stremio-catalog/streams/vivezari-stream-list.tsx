@@ -16,6 +16,7 @@ import {
   toggleAddon,
   toggleRowValue,
   type StreamFailure,
+  type StreamListState,
   type StreamSelection,
 } from './stream-list-state';
 import { useStreamSheet } from './stream-sheet-context';
@@ -104,42 +105,18 @@ function Failures({ failures }: { failures: readonly StreamFailure[] }) {
   );
 }
 
-export function VivezariStreamList({ meta, shouldPop }: VivezariStreamListProps) {
-  const query = useQuery(streamsQuery(meta));
+export interface StreamListBodyProps {
+  list: StreamListState;
+  meta: Meta;
+  shouldPop: boolean;
+  /** What went wrong with the gathering itself, when it failed after some answers. */
+  error?: unknown;
+}
+
+/** The gathered list with its add-on menu, chip rows, failures and cards. */
+export function StreamListBody({ list, meta, shouldPop, error }: StreamListBodyProps) {
   const [selection, setSelection] = useState<StreamSelection>(EMPTY_SELECTION);
-  const gathering = query.data;
-  const list = gathering?.list;
-  const filtered = useMemo(() => (list ? getFilteredStreams(list, selection) : []), [list, selection]);
-
-  if (query.isError && !gathering?.started) {
-    return (
-      <>
-        <Header title="Streams" />
-        <Centered>
-          <Typography role="alert" sx={{ mb: 1.5 }}>
-            {`Exception: ${query.error instanceof Error ? query.error.message : String(query.error)}`}
-          </Typography>
-          <Button variant="outlined" onClick={() => void query.refetch()}>
-            Retry
-          </Button>
-        </Centered>
-      </>
-    );
-  }
-
-  if (isStillLoading(gathering, query.fetchStatus === 'fetching') || !gathering || !list) {
-    return (
-      <>
-        <Header title="Streams" />
-        <Centered>
-          <CircularProgress aria-label="Loading streams" />
-        </Centered>
-      </>
-    );
-  }
-
-  if (gathering.addonCount === 0) return <NoAddons />;
-
+  const filtered = useMemo(() => getFilteredStreams(list, selection), [list, selection]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: 'calc(90vh - 48px)', minHeight: 0 }}>
       <Header title={`Streams (${filtered.length})`}>
@@ -155,9 +132,9 @@ export function VivezariStreamList({ meta, shouldPop }: VivezariStreamListProps)
         onToggle={(row, value) => setSelection((current) => toggleRowValue(current, row, value))}
       />
       <Failures failures={list.failures} />
-      {query.isError && (
+      {error !== undefined && (
         <Alert severity="error" sx={{ mx: 2, mt: 1 }}>
-          {`Exception: ${query.error instanceof Error ? query.error.message : String(query.error)}`}
+          {exceptionText(error)}
         </Alert>
       )}
       {filtered.length === 0 ? (
@@ -170,5 +147,51 @@ export function VivezariStreamList({ meta, shouldPop }: VivezariStreamListProps)
         <StreamCardList streams={filtered} meta={meta} shouldPop={shouldPop} />
       )}
     </Box>
+  );
+}
+
+const exceptionText = (error: unknown): string =>
+  `Exception: ${error instanceof Error ? error.message : String(error)}`;
+
+export function VivezariStreamList({ meta, shouldPop }: VivezariStreamListProps) {
+  const query = useQuery(streamsQuery(meta));
+  const gathering = query.data;
+
+  if (query.isError && !gathering?.started) {
+    return (
+      <>
+        <Header title="Streams" />
+        <Centered>
+          <Typography role="alert" sx={{ mb: 1.5 }}>
+            {exceptionText(query.error)}
+          </Typography>
+          <Button variant="outlined" onClick={() => void query.refetch()}>
+            Retry
+          </Button>
+        </Centered>
+      </>
+    );
+  }
+
+  if (!gathering || isStillLoading(gathering, query.fetchStatus === 'fetching')) {
+    return (
+      <>
+        <Header title="Streams" />
+        <Centered>
+          <CircularProgress aria-label="Loading streams" />
+        </Centered>
+      </>
+    );
+  }
+
+  if (gathering.addonCount === 0) return <NoAddons />;
+
+  return (
+    <StreamListBody
+      list={gathering.list}
+      meta={meta}
+      shouldPop={shouldPop}
+      {...(query.isError ? { error: query.error } : {})}
+    />
   );
 }

@@ -5,6 +5,7 @@ import { Box, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import type { Meta, Video } from '../../../../../vivezari_addons/models';
 import { useSelectedProfileId } from '../../../../../settings/profiles/use-profiles';
 import { watchPositionKey, watchPositionsQuery, watchedFraction } from '../../../../../video_player';
@@ -53,9 +54,10 @@ export function VivezariEpisodeList({ episodes, meta }: { episodes: readonly Vid
     scrollMargin,
     getItemKey: (index) => sorted[index]?.id ?? index,
   });
+  const navigate = useNavigate();
   const play = (video: Video) => {
     const index = meta.videos?.indexOf(video) ?? -1;
-    playEpisode(meta, index < 0 ? 0 : index);
+    playEpisode(navigate, meta, index < 0 ? 0 : index);
   };
   const items = virtualizer.getVirtualItems();
   return (

@@ -4,6 +4,7 @@ import { BrokenImage, PlayArrow, Star } from '@mui/icons-material';
 import { Box, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
 import { FocusableButton, FocusableIconButton } from '../../../../../common/ui/focusable';
 import { getLogger } from '../../../../../logger';
 import type { Meta } from '../../../../../vivezari_addons/models';
@@ -62,9 +63,10 @@ export function VivezariHeroSection({
   const playable = meta.type !== 'series';
   const rating = ratingLabel(meta.imdbRating);
   const runtime = meta.runtime;
+  const navigate = useNavigate();
   const play = () => {
     logger.info(`Play button pressed for ${meta.name ?? ''}`);
-    playTitle(meta);
+    playTitle(navigate, meta);
   };
   return (
     <Stack direction="row" spacing={2} sx={{ pt: 20, px: 2 }}>

@@ -1,18 +1,20 @@
 // Starting playback from the title page: the stream choice for a title or one of its episodes.
 
-import { showMessage } from '../../../../../common/ui/message-bus';
-import { getLogger } from '../../../../../logger';
+import type { NavigateFunction } from 'react-router';
+import { getLogger, stackOf } from '../../../../../logger';
 import type { Meta } from '../../../../../vivezari_addons/models';
+import { openVideoStream } from '../../streams/open-video-stream';
 
 const logger = getLogger('VivezariComponents');
 
 /** Opens the stream choice for `meta` (a series with `selectedVideoIndex` naming the episode). */
-export function playTitle(meta: Meta): void {
-  logger.info(`Opening streams for ${meta.toString()}`);
-  showMessage('Streams come next: choosing a stream is not available yet.');
+export function playTitle(navigate: NavigateFunction, meta: Meta): void {
+  openVideoStream({ navigate }, meta).catch((error: unknown) =>
+    logger.severe('Error opening streams', error, stackOf(error)),
+  );
 }
 
 /** Plays the episode at `index` of the title's `videos`. */
-export function playEpisode(meta: Meta, index: number): void {
-  playTitle(meta.copyWith({ selectedVideoIndex: index }));
+export function playEpisode(navigate: NavigateFunction, meta: Meta, index: number): void {
+  playTitle(navigate, meta.copyWith({ selectedVideoIndex: index }));
 }

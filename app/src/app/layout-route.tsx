@@ -1,0 +1,8 @@
+// The layout editor's route: the editor, with the home screen as its preview.
+
+import { HomePage } from '../features/home/home-page';
+import { LayoutPage } from '../features/widgetter/screens/layout/layout-page';
+
+export function LayoutRoute() {
+  return <LayoutPage renderPreview={() => <HomePage isSearch={false} />} />;
+}

@@ -1,0 +1,70 @@
+// A catalogue row's query over real HTTP: pages from the fixture add-on, and a failing add-on's plain failure text.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { queryClient } from '../../../../../lib/query-client';
+import { setupLogger } from '../../../../logger';
+import { StremioManifest } from '../../../../vivezari_addons';
+import {
+  installAddons,
+  resetAppSession,
+  signInNewAccount,
+  startAppSessionFixture,
+  type AppSessionFixture,
+} from '../../../services/app-session-fixture';
+import { catalogPresetConfig } from '../catalog-presets';
+import { CatalogFetchError, catalogGridQuery } from './catalog-query';
+
+let fixture: AppSessionFixture;
+beforeAll(async () => {
+  setupLogger({ print: false });
+  fixture = await startAppSessionFixture();
+});
+afterAll(async () => {
+  await fixture.close();
+});
+beforeEach(async () => {
+  await resetAppSession(fixture);
+  await signInNewAccount();
+});
+
+async function rowConfig(addon: string, type: string, id: string) {
+  const url = fixture.addons.manifestUrl(addon);
+  await installAddons(url);
+  const json = (await (await fetch(url)).json()) as Record<string, unknown>;
+  const manifest = StremioManifest.fromJson({ ...json, manifestUrl: url });
+  const catalog = manifest.catalogs?.find((c) => c.type === type && c.id === id);
+  if (!catalog) throw new Error(`no catalogue ${type}/${id}`);
+  return catalogPresetConfig(manifest, catalog);
+}
+
+describe('catalogGridQuery', () => {
+  it('loads a page, then the next one from where the first ended; search only on the search screen', async () => {
+    const config = await rowConfig('cinema', 'movie', 'top');
+    const query = catalogGridQuery(config, { index: 0, isSearch: false }, '');
+    const first = await queryClient.fetchInfiniteQuery(query);
+    expect(first.pages[0]?.metas.length).toBeGreaterThan(15);
+    await queryClient.fetchInfiniteQuery({ ...query, pages: 2 });
+    const asked = fixture.addons.requests.filter((r) => r.startsWith('/cinema/catalog/movie/top'));
+    expect(asked[0]).not.toMatch(/skip=[1-9]/);
+    // The second page starts where the first ended (100 titles received).
+    expect(asked.at(-1)).toContain('skip=100');
+
+    const search = catalogGridQuery(config, { index: 0, isSearch: true }, 'Harbor ');
+    expect(search.queryKey).toEqual([`catalog-movie-${config.addon}-topHarbor`]);
+    const found = queryClient.getQueryData(search.queryKey) ?? (await queryClient.fetchInfiniteQuery(search));
+    const names = found.pages.flatMap((page) => page.metas.map((m) => String(m.name)));
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.every((name) => /harbor/i.test(name))).toBe(true);
+  });
+
+  it('fails a page of a failing add-on with its plain failure text', async () => {
+    const config = await rowConfig('not-json', 'movie', 'top');
+    const error: unknown = await queryClient
+      .fetchInfiniteQuery({ ...catalogGridQuery(config, { index: 1, isSearch: false }, ''), retry: false })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CatalogFetchError);
+    const message = (error as Error).message;
+    expect(message).toContain('Fixture Not JSON');
+    expect(message).not.toMatch(/^Exception: /);
+  });
+});

@@ -1,0 +1,137 @@
+// The library: the add-to-list toggles on the title page, the library and list screens, creating lists.
+
+import PocketBase from 'pocketbase';
+import type { Page } from '@playwright/test';
+import { expect, expectNoSeriousA11yViolations, test, type TestAccount } from './fixtures';
+import { installAddons, titleHeading } from './title-helpers';
+
+function backendAs(url: string, account: TestAccount): PocketBase {
+  const pb = new PocketBase(url);
+  pb.autoCancellation(false);
+  pb.authStore.save(account.token, account.record as never);
+  return pb;
+}
+
+async function selectProfile(page: Page, id: string): Promise<void> {
+  await page.addInitScript((value) => localStorage.setItem('selected_profile_id', value), id);
+}
+
+test.describe('library', () => {
+  let account: TestAccount;
+  let pb: PocketBase;
+  let profiles: string[];
+
+  test.beforeEach(async ({ page, signIn, server, addons }) => {
+    account = await signIn();
+    await installAddons(server.url, account, [addons.manifestUrl('cinema')]);
+    pb = backendAs(server.url, account);
+    profiles = [];
+    for (const name of ['Ana', 'Ben']) {
+      profiles.push((await pb.collection('account_profile').create({ name, user: account.record.id })).id);
+    }
+    await selectProfile(page, profiles[0] ?? '');
+  });
+
+  test('the Favourites toggle creates the list, adds the title and offers to view it', async ({ page }) => {
+    await page.goto('/meta/movie/tt9100001');
+    await expect(titleHeading(page)).toHaveText('The Silent Harbor');
+    await page.getByRole('button', { name: 'Add to Favourites' }).click();
+    await expect(page.getByText('Added to Favourites')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Remove from Favourites' })).toBeVisible();
+    await page.getByRole('button', { name: 'View' }).click();
+    await expect(page).toHaveURL(/\/library\/\w+$/);
+    await expect(page.getByRole('heading', { name: 'Favourites' })).toBeVisible();
+    await expect(page.getByTestId('list-item')).toHaveCount(1);
+    await expect(page.getByRole('link', { name: 'The Silent Harbor' })).toBeVisible();
+    // The list opened by its address alone loads itself.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Favourites' })).toBeVisible();
+    await expect(page.getByTestId('list-item')).toHaveCount(1);
+
+    // Back on the title, the toggle knows the title is in the list and removes it.
+    await page.goto('/meta/movie/tt9100001');
+    await page.getByRole('button', { name: 'Remove from Favourites' }).click();
+    await expect(page.getByText('Removed from Favourites')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add to Favourites' })).toBeVisible();
+    const lists = await pb.collection('list').getFullList();
+    expect(lists.map((l) => l.name)).toEqual(['Favourites']);
+  });
+
+  test('the library shows lists, both views, removes a title and deletes a list after confirmation', async ({
+    page,
+  }) => {
+    const list = await pb.collection('list').create({
+      name: 'Weekend',
+      description: 'For Saturday',
+      order: 0,
+      sync: false,
+      user: account.record.id,
+      account_profile: profiles[0],
+    });
+    for (const [imdb, title] of [
+      ['tt9100001', 'The Silent Harbor'],
+      ['tt9100002', 'Second Film'],
+    ]) {
+      await pb.collection('list_item').create({
+        list: list.id,
+        type: 'movie',
+        imdb_id: imdb,
+        ids: JSON.stringify({ imdb }),
+        title,
+        description: '',
+        poster: '',
+        rating: 7.25,
+      });
+    }
+    await page.goto('/library');
+    await expect(page.getByRole('heading', { name: 'My Library' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await page.getByRole('button', { name: /^Weekend/ }).click();
+    await expect(page.getByRole('heading', { name: 'Weekend' })).toBeVisible();
+    await expect(page.locator('[data-view="grid"]')).toBeVisible();
+    // Newest first.
+    await expect(page.getByTestId('list-item').first()).toContainText('Second Film');
+    await expect(page.getByTestId('list-item').first()).toContainText('7.3');
+    await page.getByRole('button', { name: 'Switch to list view' }).click();
+    await expect(page.locator('[data-view="list"]')).toBeVisible();
+    await page.getByRole('button', { name: 'Remove Second Film from list' }).click();
+    await expect(page.getByTestId('list-item')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Switch to grid view' }).click();
+    await expect(page.getByTestId('list-item')).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Delete Weekend' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete List' });
+    await expect(dialog).toContainText('Are you sure you want to delete "Weekend"?');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('button', { name: /^Weekend/ }).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Delete Weekend' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('No Lists Yet')).toBeVisible();
+    expect(await pb.collection('list').getFullList()).toEqual([]);
+  });
+
+  test('a new list is created; switching profiles switches the library', async ({ page }) => {
+    await page.goto('/library');
+    await expect(page.getByText('No Lists Yet')).toBeVisible();
+    await page.getByRole('button', { name: 'Create New List', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Create New List' })).toBeVisible();
+    const create = page.getByRole('button', { name: 'Create', exact: true });
+    await expect(create).toBeDisabled();
+    await page.getByLabel('Name').fill('Road Trip');
+    await page.getByLabel('Description').fill('Long drives');
+    await create.click();
+    await expect(page.getByRole('heading', { name: 'My Library' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Road Trip/ })).toBeVisible();
+    await expect(page.getByText('Long drives')).toBeVisible();
+
+    // Ben's library is his own.
+    await page.evaluate((id) => localStorage.setItem('selected_profile_id', id), profiles[1] ?? '');
+    await page.addInitScript(
+      (value) => localStorage.setItem('selected_profile_id', value),
+      profiles[1] ?? '',
+    );
+    await page.reload();
+    await expect(page.getByText('No Lists Yet')).toBeVisible();
+  });
+});
