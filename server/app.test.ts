@@ -4,7 +4,7 @@ import { mkdtemp, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultAppConfig } from '../app/src/config/app-config';
+import { defaultAppConfig } from '../contract/app-config';
 import { startTestBackend, type TestBackend } from '../testing/harness/backend';
 
 describe('app-config', () => {
@@ -217,7 +217,12 @@ describe('npm start', () => {
         .toMatch(/listening on http:\/\/127\.0\.0\.1:\d+\n/);
       const url = output.match(/http:\/\/127\.0\.0\.1:\d+/)?.[0] ?? '';
       expect((await fetch(`${url}/api/health`)).status).toBe(200);
-      expect(output.trim().split('\n')).toEqual([`Tovane server listening on ${url}`]);
+      // Besides the playback service's note on which FFmpeg it found, the address is all that is logged.
+      const lines = output
+        .trim()
+        .split('\n')
+        .filter((line) => !line.startsWith('Playback: '));
+      expect(lines).toEqual([`Tovane server listening on ${url}`]);
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
     } finally {

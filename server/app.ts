@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_CONFIG_PATH } from '../app/src/config/app-config';
+import { APP_CONFIG_PATH } from '../contract/app-config';
 import { buildAppConfig } from './config/app-config';
 import { readServerSettings, setServerSettings } from './config/settings';
 import { openBackendData } from './backend/database';
@@ -15,6 +15,7 @@ import { createBackendRoutes } from './backend/routes';
 import { allowedOrigin, cors, type CorsOptions } from './http/cors';
 import { ApiError, errorHandler } from './http/errors';
 import { resetPage } from './http/reset-page';
+import { RATINGS_RELAY_PATH, ratingsRelayRoutes } from './relay/ratings-relay';
 import { staticFiles } from './http/static-files';
 import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
 import { createPlaybackService, PLAYBACK_BASE } from './playback/index';
@@ -68,7 +69,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   }
 
   let ownOrigin = '';
-  const { api, confirmReset, fastReads } = createBackendRoutes({
+  const { api, confirmReset, caller, fastReads } = createBackendRoutes({
     data,
     settings: () => settings,
     mailer: createResetMailer(settings.smtp, logger),
@@ -94,6 +95,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       allowPrivate: () => settings.allowPrivateAddresses,
       logger,
     }),
+  );
+  app.route(
+    RATINGS_RELAY_PATH,
+    ratingsRelayRoutes({ caller, guard: () => ({ allowPrivate: settings.allowPrivateAddresses }), logger }),
   );
   const playback = createPlaybackService({
     dataDir: options.dataDir,

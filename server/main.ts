@@ -1,11 +1,12 @@
-// Entry point of `npm start`: reads PORT, HOST, DATA_DIR and TOVANE_WORKERS, starts the server (one process, or a
-// primary with worker processes sharing the port) and stops it on SIGINT/SIGTERM.
+// Entry point of `npm start`: reads PORT, HOST, DATA_DIR and TOVANE_WORKERS (automatic by default), starts the
+// server (one process, or a primary with worker processes sharing the port) and stops it on SIGINT/SIGTERM.
 import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
 import { logSweep, startServer, type RunningServer } from './app';
 import { openBackendData } from './backend/database';
 import { buildAppConfig } from './config/app-config';
 import { readServerSettings } from './config/settings';
+import { workerCount } from './config/workers';
 
 // An empty PORT means the default, not "any free port".
 const port = Number(process.env.PORT?.trim() || '8090');
@@ -16,14 +17,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 // Every interface by default: phones and TVs on the home network reach the server at this machine's address.
 const host = process.env.HOST?.trim() || '0.0.0.0';
 const dataDir = path.resolve(process.env.DATA_DIR?.trim() || './data');
-const MAX_WORKERS = 64;
-const workers = Number(process.env.TOVANE_WORKERS?.trim() || '1');
-if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
-  console.error(
-    `TOVANE_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${process.env.TOVANE_WORKERS}"`,
-  );
+const chosenWorkers = workerCount(process.env.TOVANE_WORKERS);
+if (typeof chosenWorkers === 'string') {
+  console.error(chosenWorkers);
   process.exit(1);
 }
+const workers: number = chosenWorkers;
 
 function listeningLine(url: string, serverPort: number): string {
   const shown =

@@ -122,7 +122,12 @@ describe('TOVANE_WORKERS=2', () => {
     ask(url, 'POST', '/api/collections/users/auth-with-password', { identity, password });
 
   it('logs one address line, runs two workers and answers every request', async () => {
-    expect(output.trim().split('\n')).toEqual([`Tovane server listening on ${url}`]);
+    // Besides the playback service's note on which FFmpeg it found, the address is all that is logged.
+    const lines = output
+      .trim()
+      .split('\n')
+      .filter((line) => !line.startsWith('Playback: '));
+    expect(lines).toEqual([`Tovane server listening on ${url}`]);
     expect(nodeChildren(child.pid ?? 0)).toHaveLength(2);
     const answers = await Promise.all(Array.from({ length: 40 }, () => ask(url, 'GET', '/api/health')));
     expect(answers.map((answer) => answer.status)).toEqual(Array(40).fill(200));

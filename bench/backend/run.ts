@@ -3,14 +3,16 @@
 // The load comes from wrk (Debian package "wrk") in its own process, so the client is not what is measured;
 // "--client node" drives with the earlier in-process Node client instead, for comparison.
 // "--client ab" drives with ApacheBench, a second outside client, as a cross-check.
-// "--workers N" runs the Tovane server as `npm start` does with TOVANE_WORKERS=N (a primary and N worker processes).
-// Run: node --import tsx bench/backend/run.ts [--runs 3] [--client wrk|node|ab] [--workers 1] [--only list] [--verbose]
+// By default the Tovane server starts as `npm start` does (TOVANE_WORKERS=auto); "--workers N" runs it with
+// TOVANE_WORKERS=N ("--workers 1": one process, in the benchmark's child itself).
+// Run: node --import tsx bench/backend/run.ts [--runs 3] [--client wrk|node|ab] [--workers auto|N] [--only list] [--verbose]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { autoWorkers } from '../../server/config/workers';
 
 const CONCURRENCY = 50;
 const runsArg = process.argv.indexOf('--runs');
@@ -20,7 +22,10 @@ const CLIENT = clientArg > 0 ? process.argv[clientArg + 1] : 'wrk';
 const onlyArg = process.argv.indexOf('--only');
 const ONLY = onlyArg > 0 ? process.argv[onlyArg + 1] : undefined;
 const workersArg = process.argv.indexOf('--workers');
-const WORKERS = workersArg > 0 ? Number(process.argv[workersArg + 1]) || 1 : 1;
+const WORKERS: number | 'auto' =
+  workersArg > 0 && process.argv[workersArg + 1] !== 'auto'
+    ? Number(process.argv[workersArg + 1]) || 1
+    : 'auto';
 const WRK_THREADS = 2;
 const VERBOSE = process.argv.includes('--verbose');
 const here = import.meta.dirname;
@@ -350,7 +355,13 @@ async function main(): Promise<void> {
           : CLIENT === 'ab'
             ? 'ab (one thread, own process)'
             : `wrk (${WRK_THREADS} threads, own process)`
-      }; Tovane ${WORKERS === 1 ? 'in one process' : `with ${WORKERS} worker processes`}`,
+      }; Tovane ${
+        WORKERS === 1
+          ? 'in one process'
+          : WORKERS === 'auto'
+            ? `started as by default (TOVANE_WORKERS=auto: ${autoWorkers(os.availableParallelism())} on ${os.availableParallelism()} cores)`
+            : `with ${WORKERS} worker processes`
+      }`,
     );
     console.log(
       `list answer ${canned.list.body.length} bytes, view ${canned.view.body.length}, create ${canned.create.body.length}\n`,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collections } from '../schema/collections';
 import { openBackendData } from './database';
-import { createTableStatements } from './query/index';
+import { createTableStatements } from '../schema/ddl';
 
 let dataDir: string;
 beforeEach(async () => {

@@ -6,7 +6,8 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { collections as schemaCollections } from '../schema/collections';
 import type { CollectionDef } from '../schema/types';
-import { createTableStatements, quoteIdent } from './query/index';
+import { createTableStatements, listIndexStatements } from '../schema/ddl';
+import { quoteIdent } from './query/index';
 import { FileStorage, type SweepResult } from './files';
 import { RecordService } from './records';
 import { createSharedLimitTables, SharedLimits } from './shared-limits';
@@ -56,14 +57,7 @@ export function openBackendData(
       const columns = db.pragma(`table_info(${quoteIdent(collection.name)})`) as Array<{ name: string }>;
       const existing = new Set(columns.map((column) => column.name));
       for (const statement of createTableStatements(collection, existing)) db.exec(statement);
-      // Lists are filtered by owner or parent and mostly sorted by creation: (relation, created) answers both.
-      for (const field of collection.fields) {
-        if (field.type !== 'relation' || (field.maxSelect ?? 1) > 1) continue;
-        const index = quoteIdent(`idx_${collection.name}_${field.name}_created`);
-        db.exec(
-          `CREATE INDEX IF NOT EXISTS ${index} ON ${quoteIdent(collection.name)} (${quoteIdent(field.name)}, "created")`,
-        );
-      }
+      for (const statement of listIndexStatements(collection)) db.exec(statement);
     }
   }).immediate();
   const storage = new FileStorage(path.join(dataDir, 'storage'));

@@ -111,6 +111,12 @@ export function buildJsonProjection(collection: CollectionDef, fields: string[] 
     if (field.type === 'bool')
       add(field.name, `CASE WHEN ${column} THEN json('true') ELSE json('false') END`);
     else if (field.type === 'json' || isMulti(field)) add(field.name, `json(${column})`);
+    // A whole number is written as PocketBase (and JSON.stringify) write it, 7 rather than SQLite's 7.0.
+    else if (field.type === 'number')
+      add(
+        field.name,
+        `CASE WHEN ${column} = CAST(${column} AS INTEGER) AND abs(${column}) <= ${Number.MAX_SAFE_INTEGER} THEN CAST(${column} AS INTEGER) ELSE ${column} END`,
+      );
     else if (collection.type === 'auth' && field.name === 'email') {
       const visible = hasVisibility ? `${ALIAS}."emailVisibility" OR ` : '';
       add('email', `CASE WHEN ${visible}${ALIAS}."id" = ? THEN ${column} ELSE '' END`, OWN_ID);
@@ -200,7 +206,8 @@ export function coerceValue(
       if (value === null || value === '') return 0;
       const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
       if (!Number.isFinite(number)) return invalid('validation_invalid_number', 'Must be a valid number.');
-      if (field.onlyInt && !Number.isInteger(number))
+      // Past 2^53 a number is no longer a whole number that can be stored and read back exactly.
+      if (field.onlyInt && !Number.isSafeInteger(number))
         return invalid('validation_only_int_constraint', 'Only integers are allowed.');
       return number;
     }

@@ -98,10 +98,18 @@ export class RecordReads {
       // index on (owner, sort key) can answer the whole ORDER BY.
       const tieBreak = /\bDESC$/i.test(sortSql.trim()) ? 'DESC' : 'ASC';
       const order = sortSql ? `${sortSql}, ${ALIAS}.rowid ${tieBreak}` : `${ALIAS}.rowid ASC`;
-      const from = `FROM ${tableName(collection)} ${ALIAS} WHERE ${where.sql}`;
+      const table = tableName(collection);
+      const from = `FROM ${table} ${ALIAS} WHERE ${where.sql}`;
       const projection = this.jsonProjection(collection, auth, params.fields);
+      // The page is picked by rowid first and only its rows are written as JSON: SQLite would otherwise build
+      // the document of every matching row before sorting them, thousands for one page of a long list.
+      const page = `SELECT ${ALIAS}.rowid ${from} ORDER BY ${order} LIMIT ? OFFSET ?`;
       return {
-        items: core.statement(`SELECT ${projection.sql} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).pluck(),
+        items: core
+          .statement(
+            `SELECT ${projection.sql} FROM ${table} ${ALIAS} WHERE ${ALIAS}.rowid IN (${page}) ORDER BY ${order}`,
+          )
+          .pluck(),
         itemParams: [...projection.params, ...where.params],
         count: core.statement(`SELECT COUNT(*) ${from}`).pluck(),
         countParams: where.params,

@@ -65,6 +65,8 @@ function authCollection(records: RecordService, idOrName: string): CollectionDef
 export function createBackendRoutes(options: BackendOptions): {
   api: Hono<Env>;
   confirmReset: ConfirmReset;
+  /** The account of an Authorization header (signature, expiry and token key checked), for the server's other parts. */
+  caller: (header: string | undefined) => AuthInfo | null;
   fastReads: FastReads;
 } {
   const { data, settings, mailer } = options;
@@ -304,7 +306,8 @@ export function createBackendRoutes(options: BackendOptions): {
     throw notFound();
   });
 
-  return { api, confirmReset, fastReads: createFastReads(records, (header) => tokens.caller(header)) };
+  const caller = (header: string | undefined) => tokens.caller(header);
+  return { api, confirmReset, caller, fastReads: createFastReads(records, caller) };
 }
 
 export type ConfirmReset = (collectionName: string, body: Record<string, unknown>) => Promise<void>;

@@ -1,5 +1,5 @@
 // Builds the runtime app-config document served at "/app-config.json" from TOVANE_* environment settings.
-import { defaultAppConfig, type AppConfig } from '../../app/src/config/app-config';
+import { defaultAppConfig, type AppConfig } from '../../contract/app-config';
 
 type StringKey = Exclude<keyof AppConfig, 'suggestedAddons'>;
 

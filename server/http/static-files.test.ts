@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend } from '../../testing/harness/backend';
 import type { TestBackend } from '../../testing/harness/backend';
-import { APP_CONFIG_ELEMENT_ID } from '../../app/src/config/app-config';
+import { APP_CONFIG_ELEMENT_ID } from '../../contract/app-config';
 
 const PAGE =
   '<!doctype html><html><head><title>Tovane</title></head><body><div id="root"></div></body></html>';

@@ -4,7 +4,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
-import { APP_CONFIG_ELEMENT_ID } from '../../app/src/config/app-config';
+import { APP_CONFIG_ELEMENT_ID } from '../../contract/app-config';
 
 export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -65,3 +65,16 @@ test('an empty address, a 404 and a corrupt file show their messages', async ({ 
   );
   await expect(page.getByRole('button', { name: 'Start Download' })).toBeEnabled();
 });
+
+test("a file whose host does not allow reading it across origins comes through the server's relay", async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  await page.goto('/settings/offline-ratings');
+  files.hits.clear();
+  await startImport(page, files.address('/ratings.tsv.gz', { cors: false }));
+  await expect(status(page)).toContainText('Ratings found 4000');
+  // Once by the page (refused to it), once by the relay.
+  expect(files.hits.get('/nocors/ratings.tsv.gz')).toBe(2);
+});

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { MessageHost } from '../features/common/ui/message-host';
 import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../features/settings/services/selected-profile';
+import { SelectedProfileService } from '../lib/selected-profile';
 import { THEME_ANIMATED_CLASS } from '../features/theme/mui-theme';
 import { useAppTheme } from '../features/theme/use-app-theme';
 import { createAppRouter } from './router';

@@ -4,6 +4,7 @@ import { isValidElement, lazy, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { matchRoutes } from 'react-router';
 import type { RouteObject } from 'react-router';
+import type { SignUpSequence } from '../features/auth';
 import { PlaceholderPage } from '../features/common/ui/placeholder-page';
 import { AuthRedirect } from './auth-redirect';
 import { RouteError } from './route-fallbacks';
@@ -81,7 +82,12 @@ const StremioAddonsPage = screen(
 const LogsPage = screen(() => import('../features/settings/logs/logs-page'), 'LogsPage');
 const DownloadsPage = screen(() => import('../features/downloads/downloads-page'), 'DownloadsPage');
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
-const SignUpPage = screen(() => import('../features/auth/screens/sign-up-page'), 'SignUpPage');
+const SignUpPage = screen<{ signUp: SignUpSequence }>(
+  () => import('../features/auth/screens/sign-up-page'),
+  'SignUpPage',
+);
+/** The sign-up sequence's code (add-ons, home layout) loads when the form is sent, not with the first screen. */
+const signUp: SignUpSequence = async (form) => (await import('./sign-up')).signUpAccount(form);
 const ForgotPasswordPage = screen(
   () => import('../features/auth/screens/forgot-password-page'),
   'ForgotPasswordPage',
@@ -108,7 +114,7 @@ export const shellRoutes: RouteObject[] = [
 export const rootRoutes: RouteObject[] = [
   { path: '/signin', element: <SignInPage /> },
   { path: '/forgot-password', element: <ForgotPasswordPage /> },
-  { path: '/signup', element: <SignUpPage /> },
+  { path: '/signup', element: <SignUpPage signUp={signUp} /> },
   { path: '/downloads', element: <DownloadsPage /> },
   { path: '/settings/integration', element: placeholder('Integration', true) },
   { path: '/layout', element: <LayoutRoute /> },

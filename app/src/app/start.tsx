@@ -14,6 +14,7 @@ import { onFirstScreenCommit } from './auth-redirect';
 import { takePrerender } from './prerender-boot';
 import { SIGN_IN_PATH, redirectFor } from './redirect';
 import { preloadScreens } from './routes';
+import { appStartupSteps } from './startup-steps';
 
 /** Where the first location will land, judged before start-up from whether a sign-in is stored at all. */
 function likelyFirstPath(pathname: string): string {
@@ -28,7 +29,7 @@ export async function main(container: HTMLElement): Promise<void> {
   // The first screen's code loads while start-up runs; a wrong guess only costs the real one's load below.
   void preloadScreens(likelyFirstPath(pathname));
   // Logging, the app-config, then start-up steps 2 to 8 (the query cache restored from its copy included).
-  await bootstrap();
+  await bootstrap(appStartupSteps);
   // Titles from add-ons get their offline ratings from the local database (its worker starts on first use).
   setRatingLookup(AppDatabase.instance);
   // Streams the browser cannot play as they are go through the server's playback service (remux/transcode).

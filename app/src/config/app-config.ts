@@ -1,46 +1,14 @@
 // The runtime app-config: every outside address the application talks to, served by the Node server at
 // "/app-config.json" and read first thing at start-up, so one build serves any deployment.
 
-export interface AppConfig {
-  /** Base URL of the PocketBase-compatible backend; empty means the origin the app was served from. */
-  backendUrl: string;
-  /** Base URL of the integration service (Trakt connection). */
-  integrationUrl: string;
-  traktApiUrl: string;
-  traktClientId: string;
-  defaultAddonName: string;
-  defaultAddonIcon: string;
-  /** Manifest URL of the add-on every new account gets. */
-  defaultAddonUrl: string;
-  /** Display name to manifest URL, in the order the add-on sheet offers them. */
-  suggestedAddons: Record<string, string>;
-  /** Base of the image-resizing proxy ("{proxy}/insecure/plain/{encoded}@webp"). */
-  imageProxyUrl: string;
-  tmdbImageUrl: string;
-  youtubeThumbnailUrl: string;
-  youtubeEmbedUrl: string;
-}
+import {
+  APP_CONFIG_ELEMENT_ID,
+  APP_CONFIG_PATH,
+  defaultAppConfig,
+  type AppConfig,
+} from '../../../contract/app-config';
 
-export const APP_CONFIG_PATH = '/app-config.json';
-
-export const defaultAppConfig: AppConfig = {
-  backendUrl: '',
-  integrationUrl: 'https://kivo.tovane.app',
-  traktApiUrl: 'https://api.trakt.tv',
-  traktClientId: '',
-  defaultAddonName: 'Tovane Catalog',
-  defaultAddonIcon: 'https://v3-cinemeta.strem.io/images/icon.png',
-  defaultAddonUrl: 'https://v3-cinemeta.strem.io/manifest.json',
-  suggestedAddons: {
-    'Tovane Catalog': 'https://v3-cinemeta.strem.io/manifest.json',
-    Watchhub: 'https://watchhub.strem.io/manifest.json',
-    Subtitles: 'https://opensubtitles-v3.strem.io/manifest.json',
-  },
-  imageProxyUrl: '/imgproxy',
-  tmdbImageUrl: 'https://image.tmdb.org',
-  youtubeThumbnailUrl: 'https://img.youtube.com',
-  youtubeEmbedUrl: 'https://www.youtube-nocookie.com',
-};
+export { APP_CONFIG_ELEMENT_ID, APP_CONFIG_PATH, defaultAppConfig, type AppConfig };
 
 let current: AppConfig = { ...defaultAppConfig };
 
@@ -64,9 +32,6 @@ export function resolveUrl(value: string, origin: string | undefined): string {
   if (/^https?:\/\//i.test(value) || !origin) return value.replace(/\/+$/, '');
   return new URL(value, origin).toString().replace(/\/+$/, '');
 }
-
-/** Id of the element in which the server writes the app-config into the page. */
-export const APP_CONFIG_ELEMENT_ID = 'app-config';
 
 /** The app-config the server wrote into the page, if it did (and it reads as JSON). */
 function configInPage(): unknown {

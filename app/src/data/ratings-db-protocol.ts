@@ -23,5 +23,7 @@ export const CREATE_RATING_TABLE = `CREATE TABLE IF NOT EXISTS ${RATING_TABLE} (
 ) WITHOUT ROWID`;
 export const SELECT_RATING = `SELECT average_rating FROM ${RATING_TABLE} WHERE tconst = ?`;
 export const DELETE_RATINGS = `DELETE FROM ${RATING_TABLE}`;
-// A title listed twice keeps its later line rather than failing the whole import.
-export const INSERT_RATING = `INSERT OR REPLACE INTO ${RATING_TABLE} (tconst, average_rating, num_votes) VALUES (?, ?, ?)`;
+// Inserts a batch given as one JSON array of [tconst, averageRating, numVotes] rows. A title listed twice keeps
+// its later line rather than failing the whole import.
+export const INSERT_RATINGS_BATCH = `INSERT OR REPLACE INTO ${RATING_TABLE} (tconst, average_rating, num_votes)
+  SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)`;

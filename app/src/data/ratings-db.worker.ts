@@ -3,12 +3,12 @@
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import {
   CREATE_RATING_TABLE,
   DATABASE_FILE,
   DELETE_RATINGS,
-  INSERT_RATING,
+  INSERT_RATINGS_BATCH,
   RATING_TABLE,
   SCHEMA_VERSION,
   SELECT_RATING,
@@ -60,9 +60,15 @@ async function openDatabase(): Promise<Database> {
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
   const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
   if (version === 0) {
+    // Large pages: an import writes a million-row table at once, and the file system's cost is per write.
+    db.exec('PRAGMA page_size = 32768');
     db.exec(CREATE_RATING_TABLE);
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   }
+  // This worker is the file's only user (the pool holds its files exclusively): keeping the lock keeps the page
+  // cache across statements instead of checking the file again for each look-up.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = TRUNCATE');
   db.exec('PRAGMA temp_store = MEMORY');
   return db;
 }
@@ -76,19 +82,19 @@ function database(): Promise<Database> {
   return opened;
 }
 
+let lookupStatement: PreparedStatement | null = null;
+
 async function lookup(tconsts: string[]): Promise<(number | null)[]> {
   const db = await database();
-  const statement = db.prepare(SELECT_RATING);
-  try {
-    return tconsts.map((tconst) => {
-      statement.bind([tconst]);
-      const value = statement.step() ? statement.getFloat(0) : null;
-      statement.reset(true);
-      return typeof value === 'number' ? value : null;
-    });
-  } finally {
-    statement.finalize();
+  const statement = (lookupStatement ??= db.prepare(SELECT_RATING));
+  const values: (number | null)[] = [];
+  for (const tconst of tconsts) {
+    statement.bind(1, tconst);
+    const value = statement.step() ? statement.getFloat(0) : null;
+    statement.reset(true);
+    values.push(typeof value === 'number' ? value : null);
   }
+  return values;
 }
 
 let importing = false;
@@ -101,18 +107,22 @@ async function importRatings(request: Extract<DatabaseRequest, { type: 'import' 
     importing = false;
     throw toImportError(error);
   });
-  const insert = db.prepare(INSERT_RATING);
+  let insert: PreparedStatement | null = null;
   let open = false;
   try {
+    insert = db.prepare(INSERT_RATINGS_BATCH);
+    const batchInsert = insert;
+    // A large cache while the import runs keeps the B-tree's pages in memory instead of spilling them.
+    db.exec('PRAGMA cache_size = -32768');
     db.exec('BEGIN IMMEDIATE');
     open = true;
     db.exec(DELETE_RATINGS);
     const count = await downloadRatings(request.source, {
       onProgress: (fraction) => scope.postMessage({ id: request.id, type: 'progress', fraction }),
       onBatch: (batch) => {
-        for (const rating of batch) {
-          insert.bind([rating.tconst, rating.averageRating, rating.numVotes]).stepReset();
-        }
+        // One bound JSON text per batch: SQLite unpacks the rows itself, so the per-row cost of crossing into
+        // the engine (a string copy for each value) is paid once per batch.
+        batchInsert.bind(1, JSON.stringify(batch.map((r) => [r.tconst, r.averageRating, r.numVotes]))).stepReset();
       },
     });
     scope.postMessage({ id: request.id, type: 'progress', fraction: 0.98 });
@@ -122,13 +132,18 @@ async function importRatings(request: Extract<DatabaseRequest, { type: 'import' 
   } catch (error) {
     throw toImportError(error);
   } finally {
-    insert.finalize();
+    insert?.finalize();
     if (open) {
       try {
         db.exec('ROLLBACK');
       } catch {
         // The transaction is already gone (SQLite rolled it back itself).
       }
+    }
+    try {
+      db.exec('PRAGMA cache_size = -2000');
+    } catch {
+      // Only the cache's size; the next import sets it again.
     }
     importing = false;
   }

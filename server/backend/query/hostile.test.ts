@@ -1,6 +1,14 @@
-// Malformed and hostile filters and sorts: each is refused with FilterError and the data stays as it was.
+// Malformed and hostile filters and sorts, through the whole path of a list request (compiled, then run on the
+// database): each is refused with 400 and the data stays as it was; hostile text inside a value reaches the
+// database as a value.
 
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiError } from '../../http/errors';
+import { collections, users } from '../../schema/collections';
+import { FileStorage } from '../files';
+import { RecordService } from '../records';
 import {
   compileFilter,
   compileSort,
@@ -14,11 +22,44 @@ import { context, filterIds, openSeededDatabase, rowCounts, sortedIds, type Db }
 
 let db: Db;
 let counts: Record<string, number>;
+let records: RecordService;
 beforeAll(() => {
   db = openSeededDatabase();
   counts = rowCounts(db);
+  // Lists write no files; the storage folder is never created.
+  records = new RecordService(db, collections, new FileStorage(path.join(os.tmpdir(), 'tovane-unused')));
 });
 afterAll(() => db.close());
+
+/** A list request of the seeded account "u1" as the server answers it: its JSON, or the error it answers. */
+function list(
+  collection: string,
+  query: { filter?: string; sort?: string },
+): { items: unknown[] } | ApiError {
+  try {
+    const json = records.list(
+      records.collection(collection),
+      { id: 'u1', collectionId: users.id, collectionName: users.name },
+      {
+        page: 1,
+        perPage: 50,
+        sort: query.sort ?? '',
+        filter: query.filter ?? '',
+        skipTotal: false,
+        fields: null,
+      },
+    );
+    return JSON.parse(json) as { items: unknown[] };
+  } catch (error) {
+    if (error instanceof ApiError) return error;
+    throw error;
+  }
+}
+
+const refusedWith = (answer: ReturnType<typeof list>, message: string) => {
+  expect(answer).toBeInstanceOf(ApiError);
+  expect(answer).toMatchObject({ status: 400, message: expect.stringContaining(message) as unknown });
+};
 
 const deep = (n: number) => '('.repeat(n) + "id = 'a1'" + ')'.repeat(n);
 
@@ -75,6 +116,7 @@ const hostileFilters: [label: string, collection: string, filter: string][] = [
 describe('hostile filters', () => {
   it.each(hostileFilters)('%s is refused', (_label, collection, filter) => {
     expect(() => compileFilter(filter, context(collection, 'u1'))).toThrow(FilterError);
+    refusedWith(list(collection, { filter }), 'Invalid filter');
     expect(rowCounts(db)).toEqual(counts);
   });
 
@@ -82,6 +124,19 @@ describe('hostile filters', () => {
     expect(filterIds(db, 'stremio_addons', "url = '\\'; DROP TABLE stremio_addons; --'")).toEqual([]);
     expect(filterIds(db, 'users', 'name = "\\" OR 1=1 --"')).toEqual([]);
     expect(filterIds(db, 'stremio_addons', "title ~ '%' || title ~ ''")).toHaveLength(4);
+    expect(rowCounts(db)).toEqual(counts);
+  });
+
+  it.each([
+    ['stremio_addons', "url = '\\'; DROP TABLE stremio_addons; --'", 0],
+    ['stremio_addons', "url = '' || url != '' || title ~ '; DELETE FROM users; --'", 2],
+    ['users', 'name = "\\" OR 1=1 --"', 0],
+    ['list_item', "title ~ '%' && list.name != '\\'); DROP TABLE list; --'", 3],
+  ])('%s: %s reaches the database as a value', (collection, filter, visible) => {
+    const answer = list(collection, { filter });
+    // Only the caller's own rows, and as many as the rule lets through.
+    expect(answer).not.toBeInstanceOf(ApiError);
+    expect((answer as { items: unknown[] }).items).toHaveLength(visible);
     expect(rowCounts(db)).toEqual(counts);
   });
 
@@ -134,6 +189,7 @@ const hostileSorts: [label: string, collection: string, sort: string][] = [
 describe('hostile sorts', () => {
   it.each(hostileSorts)('%s is refused', (_label, collection, sort) => {
     expect(() => sortedIds(db, collection, sort)).toThrow(FilterError);
+    refusedWith(list(collection, { sort }), 'Invalid sort');
     expect(rowCounts(db)).toEqual(counts);
   });
 });

@@ -12,5 +12,4 @@ export {
   type QueryContext,
   type SqlFragment,
 } from './compiler';
-export { columnDefinition, createTableStatements } from './ddl';
 export { MAX_EXPRESSION_LENGTH, MAX_NESTING, MAX_COMPARISONS } from './parser';

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { collections } from '../../schema/collections';
 import type { CollectionDef } from '../../schema/types';
 import { compileFilter, compileRule, compileSort, type QueryContext } from './index';
-import { createTableStatements } from './ddl';
+import { createTableStatements } from '../../schema/ddl';
 
 /** A collection with a multi-valued relation, which the real schema does not have. */
 export const tagged: CollectionDef = {

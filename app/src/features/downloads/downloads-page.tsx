@@ -6,7 +6,7 @@ import { FocusableIconButton } from '../common/ui/focusable';
 import { useBack } from '../common/ui/use-back';
 
 export function DownloadsPage() {
-  const back = useBack('/settings');
+  const back = useBack('/');
   return (
     <Box component="main" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">

@@ -5,7 +5,7 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { FocusableIconButton } from '../common/ui/focusable';
-import { SelectedProfileService } from '../settings/services/selected-profile';
+import { SelectedProfileService } from '../../lib/selected-profile';
 import { LayoutManager, type LayoutManagerHandle } from './layout-manager';
 
 export const APP_ICON_MINI = '/assets/icon/icon_mini.png';

@@ -9,7 +9,7 @@ import { useNavigate } from 'react-router';
 import { useSearchText } from '../common/state/state-context';
 import { FocusableButton } from '../common/ui/focusable';
 import { getLogger, stackOf } from '../logger';
-import { SelectedProfileService } from '../settings/services/selected-profile';
+import { SelectedProfileService } from '../../lib/selected-profile';
 import {
   CATALOG_GRID_TYPE,
   CatalogFeaturedShimmer,

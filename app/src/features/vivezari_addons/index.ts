@@ -37,3 +37,14 @@ export type { ConnectionFilterItem } from './services/connection-filter-item';
 export type { CatalogPageStart } from './services/catalog-request';
 export { stremioAddonQueryKeys } from './services/query-keys';
 export { ServiceException } from './services/service-exception';
+export {
+  AddonRequestError,
+  addonGet,
+  bodyJson,
+  bodyText,
+  charsetOf,
+  type AddonFetchSettings,
+  type AddonResponse,
+} from './services/addon-fetch';
+export { connectionFilterItemText } from './services/connection-filter-item';
+export { failureText } from './services/service-exception';

@@ -1,6 +1,9 @@
-// What other features may use of the home-screen plugins: the title cards and their helpers, and the
-// player route of the stream list.
+// What other features and app/ may use of the home layout: the plugin registry, the catalog plugin, the
+// layout records, the title cards and their helpers, and the player route of the stream list.
 
+export { PluginRegistry } from './plugins/plugin-registry';
+export { StremioCatalogPlugin } from './plugins/stremio-catalog/stremio-catalog-plugin';
+export { LayoutService } from './services/layout-service';
 export { ErrorCard, type ErrorCardProps } from './plugins/stremio-catalog/cards/error-card';
 export { StremioCard, posterOf, type StremioCardProps } from './plugins/stremio-catalog/cards/stremio-card';
 export { WideCardStremio } from './plugins/stremio-catalog/cards/wide-card';
@@ -22,7 +25,6 @@ export {
 export { titlePagePath, useOpenTitle, type TitlePageState } from './plugins/stremio-catalog/cards/title-link';
 
 export { PluginWidget, type PluginWidgetProps } from './plugins/plugin-widget';
-export { PluginRegistry } from './plugins/plugin-registry';
 export {
   STREMIO_CATALOG_PLUGIN_ID,
   CATALOG_GRID_TYPE,

@@ -3,9 +3,9 @@
 import { Visibility, VisibilityOff } from '@mui/icons-material';
 import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
-import { focusEndButton } from '../../settings/account/form-focus';
+import { focusEndButton } from '../../common/ui/form-focus';
 import { fieldEntranceSx } from './auth-frame';
-import { focusOutlineSx } from './focus-styles';
+import { focusOutlineSx } from '../../common/ui/focus-styles';
 
 export interface AuthTextFieldProps {
   label: string;

@@ -4,7 +4,7 @@ import { Box, type SxProps, type Theme } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
 import { initSpatialNavigation } from '../../common/ui/spatial-navigation';
-import { ThemeToggleButton } from './theme-toggle-button';
+import { ThemeToggleButton } from '../../theme';
 
 export const APP_LOGO_SRC = `${import.meta.env?.BASE_URL ?? '/'}assets/icon/icon_mini.png`;
 

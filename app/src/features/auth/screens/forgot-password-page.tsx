@@ -18,7 +18,7 @@ import { showMessage } from '../../common/ui/message-bus';
 import { failureTextForm, useBusy } from '../components/auth-feedback';
 import { AuthFrame } from '../components/auth-frame';
 import { AuthTextField } from '../components/auth-fields';
-import { focusOutlineSx } from '../components/focus-styles';
+import { focusOutlineSx } from '../../common/ui/focus-styles';
 import { useAuthForm, useMounted } from '../components/use-auth-form';
 import { sendPasswordReset } from '../services/auth-actions';
 import { validateEmail } from '../validators';

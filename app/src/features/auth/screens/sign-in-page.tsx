@@ -9,7 +9,7 @@ import { showMessage } from '../../common/ui/message-bus';
 import { isBackendClientError } from '../../common/utils/error-handler';
 import { AuthFrame } from '../components/auth-frame';
 import { AuthTextField, PasswordField } from '../components/auth-fields';
-import { focusOutlineSx } from '../components/focus-styles';
+import { focusOutlineSx } from '../../common/ui/focus-styles';
 import { useAuthFlowHold, useAuthForm, useMounted } from '../components/use-auth-form';
 import { showUnexpectedFailure, useBusy } from '../components/auth-feedback';
 import { signInErrorMessage, signInWithPassword } from '../services/auth-actions';

@@ -11,16 +11,17 @@ import { getErrorMessage, isBackendClientError } from '../../common/utils/error-
 import { showUnexpectedFailure, useBusy } from '../components/auth-feedback';
 import { AuthFrame } from '../components/auth-frame';
 import { AuthTextField, PasswordField } from '../components/auth-fields';
-import { focusOutlineSx } from '../components/focus-styles';
+import { focusOutlineSx } from '../../common/ui/focus-styles';
 import { useAuthFlowHold, useAuthForm, useMounted } from '../components/use-auth-form';
-import { signUpAccount } from '../services/auth-actions';
+import type { SignUpSequence } from '../services/auth-actions';
 import { validateConfirmPassword, validateEmail, validateName, validatePassword } from '../validators';
 
 const log = getLogger('SignUpPage');
 
 type Field = 'name' | 'email' | 'password' | 'confirm';
 
-export function SignUpPage() {
+/** `signUp` is the whole sequence (account, then its first profile, add-ons and home rows), wired in app/. */
+export function SignUpPage({ signUp: signUpAccount }: { signUp: SignUpSequence }) {
   useState(() => AppPocketBaseService.instance);
   const navigate = useNavigate();
   const mounted = useMounted();

@@ -2,12 +2,9 @@
 
 import type { ClientResponseError } from 'pocketbase';
 import { queryClient } from '../../../lib/query-client';
-import { getDefaultAddons } from '../../../consts/default-addons';
 import { getErrorMessage } from '../../common/utils/error-handler';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
-import { StremioAddonService } from '../../vivezari_addons/services/stremio-addon-service';
-import { LayoutService } from '../../widgetter/services/layout-service';
+import { StremioAddonService } from '../../vivezari_addons';
 
 export interface SignUpForm {
   name: string;
@@ -49,12 +46,11 @@ export function signInErrorMessage(error: ClientResponseError): string {
   return getErrorMessage(error);
 }
 
-/**
- * Creates the account and seeds it: sign-in, first profile (selected before the layout is stamped with it),
- * the default add-ons, one home element per catalogue, and a fresh installed add-on list. Steps already done
- * stay done when a later one fails.
- */
-export async function signUpAccount(form: SignUpForm): Promise<void> {
+/** The sign-up screen's whole sequence: the account, then whatever app/ seeds it with. */
+export type SignUpSequence = (form: SignUpForm) => Promise<void>;
+
+/** Creates the account from the trimmed name and e-mail and signs in as it. */
+export async function createAccount(form: SignUpForm): Promise<void> {
   const email = form.email.trim();
   const name = form.name.trim();
   await users().create(
@@ -62,23 +58,6 @@ export async function signUpAccount(form: SignUpForm): Promise<void> {
     { requestKey: null },
   );
   await users().authWithPassword(email, form.password, { requestKey: null });
-
-  const pb = AppPocketBaseService.instance.pb;
-  const userId = pb.authStore.record?.id ?? '';
-  const profile = await pb
-    .collection('account_profile')
-    .create({ name, can_search: true, user: userId }, { requestKey: null });
-  await SelectedProfileService.instance.setSelectedProfile(profile.id);
-
-  const addons = StremioAddonService.instance;
-  for (const addon of getDefaultAddons()) {
-    const manifest = await addons.queryFn(addons.validateManifest(addon.manifestUrl, { noCache: true }));
-    await addons.saveAddon(manifest);
-  }
-
-  // The seeding reports its own failures; a new account without rows still signs in.
-  await LayoutService.instance.addAllHomeWidgets();
-  await refetchInstalledAddons();
 }
 
 /** Asks the backend to e-mail reset instructions to the trimmed address. */

@@ -4,7 +4,7 @@ import { ArrowDropDown } from '@mui/icons-material';
 import { Box, Chip } from '@mui/material';
 import { useMemo, useRef, useState } from 'react';
 import { FocusableGroup, useFocusable } from '../../common/ui/focusable';
-import type { StremioManifest } from '../../vivezari_addons/models';
+import type { StremioManifest } from '../../vivezari_addons';
 import { CatalogFullView, ErrorCard, exploreQuery, exploreQueryKey } from '../../widgetter';
 import {
   displayForm,

@@ -1,8 +1,8 @@
 // The explore screen's keyed query "addons": the enabled installed add-ons.
 
 import { queryOptions } from '@tanstack/react-query';
-import { StremioManifest, type JsonObject } from '../../vivezari_addons/models';
-import { StremioAddonService } from '../../vivezari_addons/services/stremio-addon-service';
+import { StremioManifest, type JsonObject } from '../../vivezari_addons';
+import { StremioAddonService } from '../../vivezari_addons';
 
 export function exploreAddonsQuery() {
   return queryOptions({

@@ -1,7 +1,7 @@
 // Default explore choices, the category options and the display form of values.
 
 import { describe, expect, it } from 'vitest';
-import { StremioManifest } from '../../vivezari_addons/models';
+import { StremioManifest } from '../../vivezari_addons';
 import { displayForm, exploreTypes, setFirstThing, setOptionValues } from './explore-choices';
 
 const addon = (id: string, catalogs: unknown[]) =>

@@ -1,6 +1,6 @@
 // The explore screen's choices as pure logic: default type, category and genre, and the options of each sheet.
 
-import type { StremioManifest } from '../../vivezari_addons/models';
+import type { StremioManifest } from '../../vivezari_addons';
 
 export interface ExploreSelection {
   type: string | undefined;

@@ -1,7 +1,7 @@
 // The library's records: a list, a title in a list, and the request that creates a list.
 
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 
 type Json = Record<string, unknown>;
 

@@ -25,7 +25,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { FocusableButton, FocusableIconButton } from '../../common/ui/focusable';
 import { getLogger } from '../../logger';
-import { useSelectedProfileId } from '../../settings/profiles/use-profiles';
+import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
 import type { ListModel } from '../models/library-types';
 import { ListsService, libraryQueryKeys, listsQuery } from '../services/lists-service';
 import { LibraryListIcon } from '../components/library-list-icon';

@@ -1,6 +1,6 @@
 // The library item a title becomes when it is added to a list.
 
-import type { Meta } from '../../vivezari_addons/models';
+import type { Meta } from '../../vivezari_addons';
 import { ListItemModel } from '../models/library-types';
 
 const textOrNull = (value: unknown): string | null =>

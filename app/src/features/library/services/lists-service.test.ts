@@ -5,8 +5,8 @@ import { startTestBackend, type TestBackend } from '../../../../../testing/harne
 import { defaultAppConfig, setAppConfig } from '../../../config/app-config';
 import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../lib/preferences';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
-import { Meta } from '../../vivezari_addons/models';
+import { SelectedProfileService } from '../../../lib/selected-profile';
+import { Meta } from '../../vivezari_addons';
 import { CreateListRequest, ListItemModel, ListModel, listKind } from '../models/library-types';
 import { listItemFromMeta } from './list-item-from-meta';
 import { ListsService } from './lists-service';

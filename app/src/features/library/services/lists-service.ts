@@ -4,7 +4,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { RecordModel } from 'pocketbase';
 import { getLogger } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 import { CreateListRequest, ListItemModel, ListModel } from '../models/library-types';
 
 export const LIST_COLLECTION = 'list';

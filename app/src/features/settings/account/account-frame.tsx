@@ -5,7 +5,7 @@ import { AppBar, Box, Card, CircularProgress, Toolbar, Tooltip, Typography } fro
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { FocusableIconButton } from '../../common/ui/focusable';
 import { useBack } from '../../common/ui/use-back';
-import { useWindowWidth } from '../profiles/use-profiles';
+import { useWindowWidth } from '../../common/ui/use-window-width';
 
 export interface AccountFrameLayout {
   compact: boolean;

@@ -5,7 +5,7 @@ import { startTestBackend, type TestBackend } from '../../../../../testing/harne
 import { defaultAppConfig, setAppConfig } from '../../../config/app-config';
 import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../lib/preferences';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 import { avatarFileName, changePassword, updateAccount } from './account-service';
 import {
   multipartParts,

@@ -2,7 +2,7 @@
 
 import type { RecordModel } from 'pocketbase';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 
 export const USERS_COLLECTION = 'users';
 

@@ -10,7 +10,7 @@ import { errorText } from '../../logger';
 import { AccountFrame, useAccountFrameLayout, useSubmitRefocus } from './account-frame';
 import { changePassword, signedInRecord } from './account-service';
 import { FocusableField } from './focusable-field';
-import { focusEndButton, focusNextField } from './form-focus';
+import { focusEndButton, focusNextField } from '../../common/ui/form-focus';
 
 type Field = 'current' | 'next' | 'confirm';
 

@@ -12,7 +12,7 @@ import { backendBaseUrl } from '../../pocketbase/service/app-pocketbase-service'
 import { AccountFrame, useAccountFrameLayout, useSubmitRefocus } from './account-frame';
 import { signedInRecord, updateAccount } from './account-service';
 import { FocusableField } from './focusable-field';
-import { focusNextField } from './form-focus';
+import { focusNextField } from '../../common/ui/form-focus';
 import { LANGUAGE_REQUIRED, LanguageSelector } from './language-selector';
 import { REGION_REQUIRED, RegionSelector } from './region-selector';
 

@@ -6,7 +6,7 @@ import { createQueryCachePersister, queryClient as appQueryClient } from '../../
 import { getLogger, stackOf } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
 import { PlaybackSettingsService } from '../playback/services/playback-settings-service';
-import { SelectedProfileService } from '../services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 
 const log = getLogger('SignOut');
 

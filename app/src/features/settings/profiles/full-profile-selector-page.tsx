@@ -9,10 +9,12 @@ import { FocusableButton, FocusableGroup, setFocus, useFocusable } from '../../c
 import { showMessage } from '../../common/ui/message-bus';
 import { errorText, getLogger, stackOf } from '../../logger';
 import type { AccountProfileRecord } from '../services/account-profile-service';
-import { SelectedProfileService } from '../services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 import { ProfileAvatar } from './profile-avatar';
 import { CHOOSER_MAX_CONTENT_WIDTH, chooserLayout, type ChooserLayout } from './profile-layout';
-import { useFirstProfilesPage, useSelectedProfileId, useWindowWidth } from './use-profiles';
+import { useWindowWidth } from '../../common/ui/use-window-width';
+import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
+import { useFirstProfilesPage } from './use-profiles';
 
 const log = getLogger('FullProfileSelectorPage');
 

@@ -6,9 +6,10 @@ import { FocusableGroup, useFocusable } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
 import { errorText, getLogger, stackOf } from '../../logger';
 import type { AccountProfileRecord } from '../services/account-profile-service';
-import { SelectedProfileService } from '../services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 import { ProfileAvatar } from './profile-avatar';
-import { useFirstProfilesPage, useSelectedProfileId } from './use-profiles';
+import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
+import { useFirstProfilesPage } from './use-profiles';
 
 const log = getLogger('ProfileSelector');
 

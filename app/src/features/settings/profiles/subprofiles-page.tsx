@@ -22,12 +22,12 @@ import { showMessage } from '../../common/ui/message-bus';
 import { useBack } from '../../common/ui/use-back';
 import { errorText, getLogger, stackOf } from '../../logger';
 import { AccountProfileService, type AccountProfileRecord } from '../services/account-profile-service';
-import { SelectedProfileService } from '../services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 import { ProfileCard } from './profile-card';
 import { ProfileDialog } from './profile-dialog';
 import { CARD_GRID_SPACING, cardGridColumns } from './profile-layout';
 import { ProfilesLoader, type ProfilesLoadState } from './profiles-loader';
-import { useSelectedProfileId } from './use-profiles';
+import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
 
 const log = getLogger('SubprofilesPage');
 

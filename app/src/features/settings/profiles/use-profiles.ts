@@ -1,10 +1,10 @@
-// Hooks the profile screens share: the selected id, the window width and the choosers' first page of profiles.
+// The hook the profile choosers share: the first page of profiles.
 
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
 import { ACCOUNT_PROFILE_COLLECTION, type AccountProfileRecord } from '../services/account-profile-service';
-import { SelectedProfileService } from '../services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 
 /** The choosers show the first page of this many profiles. */
 export const CHOOSER_PAGE_SIZE = 30;
@@ -15,29 +15,6 @@ export async function fetchFirstProfilesPage(): Promise<AccountProfileRecord[]> 
     .collection(ACCOUNT_PROFILE_COLLECTION)
     .getList<AccountProfileRecord>(1, CHOOSER_PAGE_SIZE);
   return page.items;
-}
-
-// Module-level, so React subscribes once per screen rather than again on every render.
-function subscribeToSelection(onChange: () => void): () => void {
-  return SelectedProfileService.instance.listen(() => onChange());
-}
-
-/** The selected profile id (null when none), redrawn on every publish. */
-export function useSelectedProfileId(): string | null {
-  return useSyncExternalStore(subscribeToSelection, () => SelectedProfileService.instance.selectedProfileId);
-}
-
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-export function useWindowWidth(): number {
-  return useSyncExternalStore(
-    subscribeToResize,
-    () => window.innerWidth,
-    () => 1024,
-  );
 }
 
 export type ProfilesPageState =

@@ -3,7 +3,7 @@
 
 import type Hls from 'hls.js';
 import type { ErrorData, HlsConfig } from 'hls.js';
-import { addonGet, bodyText, charsetOf } from '../../vivezari_addons/services/addon-fetch';
+import { addonGet, bodyText, charsetOf } from '../../vivezari_addons';
 import { AudioDelayLine, MAX_AUDIO_DELAY_SECONDS, isReadableMedia } from './audio-delay';
 import { diagnoseStream } from './stream-diagnosis';
 import {

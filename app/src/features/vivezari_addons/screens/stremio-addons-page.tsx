@@ -5,8 +5,9 @@ import { AppBar, Box, Fab, Toolbar, Typography } from '@mui/material';
 import { FocusableButton, FocusableIconButton } from '../../common/ui/focusable';
 import { BOTTOM_BAR_ATTRIBUTE, showSheet } from '../../common/ui/message-bus';
 import { useBack } from '../../common/ui/use-back';
-import { SettingWrapper } from '../../settings/playback/components/setting-wrapper';
+import { SettingWrapper } from '../../settings';
 import { AddAddonSheet } from './add-addon-sheet';
+import { ReorderableAddonRows } from './reorderable-addon-rows';
 import { StremioAddonsList } from './stremio-addons-list';
 
 export function openAddAddonSheet(): void {
@@ -50,7 +51,11 @@ export function StremioAddonsPage() {
         </Toolbar>
       </AppBar>
       <SettingWrapper>
-        <StremioAddonsList showAll={false} onAdd={openAddAddonSheet} />
+        <StremioAddonsList
+          showAll={false}
+          onAdd={openAddAddonSheet}
+          renderRows={(manifests, open) => <ReorderableAddonRows manifests={manifests} onOpen={open} />}
+        />
       </SettingWrapper>
       <Fab
         variant="extended"

@@ -4,7 +4,7 @@
 
 import type { Logger } from '../../logger';
 import { stackOf } from '../../logger';
-import { lookUpRatings } from '../../offline_ratings/services/rating-lookup';
+import { lookUpRatings } from '../../offline_ratings';
 import {
   collectDropped,
   Meta,

@@ -181,6 +181,11 @@ export class StremioAddonService {
     return this.installed.remove(url);
   }
 
+  /** Puts the installed add-ons in this order (manifest addresses); streams and metas are asked in it. */
+  reorderAddons(urls: readonly string[]): Promise<void> {
+    return this.installed.reorder(urls);
+  }
+
   /** Enables or disables the add-on with that manifest address. The caller refetches the lists. */
   toggleAddonState(url: string, enabled: boolean): Promise<void> {
     return this.installed.toggle(url, enabled);

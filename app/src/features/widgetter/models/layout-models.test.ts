@@ -2,13 +2,13 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 import {
   resetAppSession,
   signInNewAccount,
   startAppSessionFixture,
   type AppSessionFixture,
-} from '../services/app-session-fixture';
+} from '../../../../../testing/harness/app-session';
 import { HomeLayoutDecodeError, HomeLayoutModel } from './home-layout-model';
 import { LayoutWidgetConfig } from './layout-widget-config';
 

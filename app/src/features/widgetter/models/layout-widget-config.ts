@@ -1,7 +1,7 @@
 // A "home_layout" record as the layout editor and the seeding handle it, with its create body.
 
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 import type { PresetWidgetConfig, WidgetConfigMap } from './preset-widget-config';
 
 /** The fields of a stored "home_layout" record that this model reads. */

@@ -2,11 +2,7 @@
 
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import {
-  StremioManifest,
-  StremioManifestCatalog,
-  StremioManifestCatalogExtra,
-} from '../../vivezari_addons/models';
+import { StremioManifest, StremioManifestCatalog, StremioManifestCatalogExtra } from '../../vivezari_addons';
 import type { PluginBase } from './plugin-base';
 import { PluginRegistry } from './plugin-registry';
 import { catalogPresets, catalogTitle } from './stremio-catalog/catalog-presets';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { queryClient } from '../../../lib/query-client';
 import { globalLogs, setupLogger } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 import { LayoutWidgetConfig } from '../models/layout-widget-config';
 import type { PresetWidgetConfig } from '../models/preset-widget-config';
 import type { PluginBase } from '../plugins/plugin-base';
@@ -19,7 +19,7 @@ import {
   signInNewAccount,
   startAppSessionFixture,
   type AppSessionFixture,
-} from './app-session-fixture';
+} from '../../../../../testing/harness/app-session';
 import { HomeLayoutService } from './home-layout-service';
 import { LayoutService, NOTHING_ADDED_MESSAGE, SEEDING_FAILED_MESSAGE } from './layout-service';
 
@@ -100,7 +100,7 @@ describe('StremioCatalogPlugin.presets', () => {
   it('skips disabled add-ons and fails without a signed-in user', async () => {
     await signInNewAccount();
     await installAddons(fixture.addons.manifestUrl('cinema'), fixture.addons.manifestUrl('classics'));
-    const { StremioAddonService } = await import('../../vivezari_addons/services/stremio-addon-service');
+    const { StremioAddonService } = await import('../../vivezari_addons');
     await StremioAddonService.instance.toggleAddonState(fixture.addons.manifestUrl('cinema'), false);
     const presets = await new StremioCatalogPlugin().presets();
     expect(new Set(presets.map((p) => p.config.addon))).toEqual(

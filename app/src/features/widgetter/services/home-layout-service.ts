@@ -4,7 +4,7 @@ import { LatestValueChannel } from '../../../lib/channel';
 import { queryClient } from '../../../lib/query-client';
 import { getLogger, stackOf } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 import { LayoutWidgetConfig, type HomeLayoutRecordFields } from '../models/layout-widget-config';
 
 export const HOME_LAYOUT_COLLECTION = 'home_layout';

@@ -9,7 +9,7 @@ import {
   signInNewAccount,
   startAppSessionFixture,
   type AppSessionFixture,
-} from './app-session-fixture';
+} from '../../../../../testing/harness/app-session';
 import { HomeLayoutService } from './home-layout-service';
 import {
   addAllWidgets,

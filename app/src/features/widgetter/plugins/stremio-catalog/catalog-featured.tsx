@@ -5,7 +5,7 @@ import { Box, Typography, alpha, useTheme } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FocusableGroup, FocusableIconButton } from '../../../common/ui/focusable';
-import type { Meta } from '../../../vivezari_addons/models';
+import type { Meta } from '../../../vivezari_addons';
 import { imageProxyUrl } from './cards/image-proxy';
 import { useOpenTitle } from './cards/title-link';
 

@@ -6,7 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FocusableGroup } from '../../../common/ui/focusable';
 import { getLogger } from '../../../logger';
-import type { Meta } from '../../../vivezari_addons/models';
+import type { Meta } from '../../../vivezari_addons';
 import { StremioCard } from './cards/stremio-card';
 import { useStremioCardSize } from './cards/stremio-card-size';
 import { useOpenTitle } from './cards/title-link';

@@ -9,7 +9,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { useSearchText } from '../../../common/state/state-context';
 import { FocusableButton, FocusableGroup, useFocusable } from '../../../common/ui/focusable';
 import { getLogger } from '../../../logger';
-import type { Meta } from '../../../vivezari_addons/models';
+import type { Meta } from '../../../vivezari_addons';
 import type { PluginContext } from '../../models/plugin-context';
 import type { WidgetConfigMap } from '../../models/preset-widget-config';
 import { HomeLayoutService } from '../../services/home-layout-service';

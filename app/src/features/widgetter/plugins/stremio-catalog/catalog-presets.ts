@@ -1,6 +1,6 @@
 // The catalogue presets of enabled add-ons: one per catalogue, with the configuration a catalogue row reads.
 
-import type { StremioManifest, StremioManifestCatalog } from '../../../vivezari_addons/models';
+import type { StremioManifest, StremioManifestCatalog } from '../../../vivezari_addons';
 import type { PresetWidgetConfig } from '../../models/preset-widget-config';
 
 export const STREMIO_CATALOG_PLUGIN_ID = 'stremio_catalog';

@@ -2,7 +2,7 @@
 
 import { createElement } from 'react';
 import { AppPocketBaseService } from '../../../pocketbase/service/app-pocketbase-service';
-import { StremioAddonService } from '../../../vivezari_addons/services/stremio-addon-service';
+import { StremioAddonService } from '../../../vivezari_addons';
 import type { PresetWidgetConfig } from '../../models/preset-widget-config';
 import type { PluginBase, WidgetFactory } from '../plugin-base';
 import {

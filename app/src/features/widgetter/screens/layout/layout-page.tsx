@@ -22,7 +22,7 @@ import type { ReactNode } from 'react';
 import { FocusableButton, FocusableIconButton } from '../../../common/ui/focusable';
 import { useBack } from '../../../common/ui/use-back';
 import { getLogger } from '../../../logger';
-import { SelectedProfileService } from '../../../settings/services/selected-profile';
+import { SelectedProfileService } from '../../../../lib/selected-profile';
 import type { LayoutWidgetConfig } from '../../models/layout-widget-config';
 import type { PresetWidgetConfig } from '../../models/preset-widget-config';
 import { useStremioCardSize } from '../../plugins/stremio-catalog/cards/stremio-card-size';

@@ -1,7 +1,7 @@
 // The card size rule, the upcoming-date phrase, the image-proxy address and the hero names.
 
 import { describe, expect, it } from 'vitest';
-import { Meta, Video } from '../../../../vivezari_addons/models';
+import { Meta, Video } from '../../../../vivezari_addons';
 import { catalogHeroPrefix, heroTag, heroTransitionName } from './hero';
 import { imageProxyUrl } from './image-proxy';
 import { getRelativeDate } from './relative-date';

@@ -1,6 +1,6 @@
 // The shared-element transition between a card and the title page: a tag per card, a CSS name per tag.
 
-import type { Meta } from '../../../../vivezari_addons/models';
+import type { Meta } from '../../../../vivezari_addons';
 
 /** A card's hero tag: the prefix of the view that places it, then the title's type and id. */
 export function heroTag(prefix: string, meta: Pick<Meta, 'type' | 'id'>): string {

@@ -3,7 +3,7 @@
 import { BrokenImage } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { Meta } from '../../../../vivezari_addons/models';
+import type { Meta } from '../../../../vivezari_addons';
 import { useFocusable } from '../../../../common/ui/focusable';
 import { heroTag, heroTransitionName } from './hero';
 import { imageProxyUrl } from './image-proxy';

@@ -2,7 +2,7 @@
 
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
-import type { Meta } from '../../../../vivezari_addons/models';
+import type { Meta } from '../../../../vivezari_addons';
 import { supportsViewTransitions } from './hero';
 
 /** Navigation state of the title page: the card's title in its JSON form (decode with `Meta.fromJson`). */

@@ -3,7 +3,7 @@
 import { CalendarMonth, PlayArrow } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { Meta } from '../../../../vivezari_addons/models';
+import type { Meta } from '../../../../vivezari_addons';
 import { imageProxyUrl } from './image-proxy';
 import { RatingBadge } from './rating-badge';
 import { getRelativeDate } from './relative-date';

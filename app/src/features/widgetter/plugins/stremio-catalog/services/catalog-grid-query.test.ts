@@ -10,7 +10,7 @@ import {
   signInNewAccount,
   startAppSessionFixture,
   type AppSessionFixture,
-} from '../../../services/app-session-fixture';
+} from '../../../../../../../testing/harness/app-session';
 import { catalogPresetConfig } from '../catalog-presets';
 import { CatalogFetchError, catalogGridQuery } from './catalog-query';
 

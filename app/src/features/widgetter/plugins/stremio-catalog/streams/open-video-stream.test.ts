@@ -1,13 +1,13 @@
 // The binge-group shortcut of openVideoStream over real add-ons, and the episode a series opens on.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Meta, Video } from '../../../../vivezari_addons/models';
+import { Meta, Video } from '../../../../vivezari_addons';
 import {
   installAddons,
   resetAppSession,
   signInNewAccount,
   startAppSessionFixture,
   type AppSessionFixture,
-} from '../../../services/app-session-fixture';
+} from '../../../../../../../testing/harness/app-session';
 import { findBingeGroupStream, withEpisodeSelected } from './open-video-stream';
 
 const series = new Meta({

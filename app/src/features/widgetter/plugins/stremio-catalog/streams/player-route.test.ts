@@ -1,6 +1,6 @@
 // The player route: built from a title and a stream, and read back from the address.
 import { describe, expect, it } from 'vitest';
-import { Meta, Video, VideoStream } from '../../../../vivezari_addons/models';
+import { Meta, Video, VideoStream } from '../../../../vivezari_addons';
 import { buildPlayerRoute, parsePlayerRoute, playerRoute } from './player-route';
 
 const movie = new Meta({ id: 'tt9100001', type: 'movie', name: 'Harbor Light' });

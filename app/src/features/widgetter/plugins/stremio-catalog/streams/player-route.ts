@@ -1,7 +1,7 @@
 // The player route: "/player/{type}/{id}/{stream}?index=…&binge-group=…", built from a title and a stream,
 // and read back by the player page.
 
-import type { Meta, VideoStream } from '../../../../vivezari_addons/models';
+import type { Meta, VideoStream } from '../../../../vivezari_addons';
 
 export const PLAYER_ROUTE_PATTERN = '/player/:type/:id/:stream';
 

@@ -4,7 +4,7 @@
 import { Box, Divider } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
-import type { Meta } from '../../../../vivezari_addons/models';
+import type { Meta } from '../../../../vivezari_addons';
 import { StreamCard } from './stream-card';
 import type { ParsedStream } from './stream-list-state';
 

@@ -8,7 +8,7 @@ import { useMemo, type KeyboardEvent } from 'react';
 import { showMessage, showSheet } from '../../../../common/ui/message-bus';
 import { ExternalPlayerOffer, ExternalPlayerService } from '../../../../external_player';
 import { PlaybackSettingsService } from '../../../../settings';
-import type { Meta } from '../../../../vivezari_addons/models';
+import type { Meta } from '../../../../vivezari_addons';
 import { buildPlayerRoute } from './player-route';
 import { StreamParser, sizeBucket, streamText, qualityColor, type StreamInfo } from './stream-parser';
 import type { StreamWithAddon } from './stream-list-state';

@@ -2,8 +2,8 @@
 // answer, and the query keeps fetching until the add-on service has heard from every add-on it asked.
 
 import { experimental_streamedQuery as streamedQuery, queryOptions } from '@tanstack/react-query';
-import type { Meta, StremioManifest, VideoStream } from '../../../../vivezari_addons/models';
-import { StremioAddonService } from '../../../../vivezari_addons/services/stremio-addon-service';
+import type { Meta, StremioManifest, VideoStream } from '../../../../vivezari_addons';
+import { StremioAddonService } from '../../../../vivezari_addons';
 import { getLogger } from '../../../../logger';
 import { EMPTY_STREAM_LIST, addAnswer, addFailure, type StreamListState } from './stream-list-state';
 

@@ -2,15 +2,15 @@
 // embedded backend).
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Meta, Video, VideoStream } from '../../../../vivezari_addons/models';
+import { Meta, Video, VideoStream } from '../../../../vivezari_addons';
 import {
   installAddons,
   resetAppSession,
   signInNewAccount,
   startAppSessionFixture,
   type AppSessionFixture,
-} from '../../../services/app-session-fixture';
-import { StremioAddonService } from '../../../../vivezari_addons/services/stremio-addon-service';
+} from '../../../../../../../testing/harness/app-session';
+import { StremioAddonService } from '../../../../vivezari_addons';
 import { isStillLoading, streamsQuery, type StreamGathering } from './stream-gathering';
 import {
   EMPTY_SELECTION,

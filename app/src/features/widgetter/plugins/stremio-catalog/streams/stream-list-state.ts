@@ -1,7 +1,7 @@
 // The stream list's gathered answers and its filters, as plain data: each stream is parsed once, when its
 // add-on's answer arrives, and every filter pass reads the parsed values.
 
-import type { VideoStream } from '../../../../vivezari_addons/models';
+import type { VideoStream } from '../../../../vivezari_addons';
 import { getLogger } from '../../../../logger';
 import { StreamParser, hasStreamText, sizeBucket, streamText, type StreamInfo } from './stream-parser';
 

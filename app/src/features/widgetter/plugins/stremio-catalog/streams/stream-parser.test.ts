@@ -1,6 +1,6 @@
 // The stream text parser, the size buckets and the resolution colours, as tables.
 import { describe, expect, it } from 'vitest';
-import { VideoStream } from '../../../../vivezari_addons/models';
+import { VideoStream } from '../../../../vivezari_addons';
 import {
   QUALITY_COLORS,
   StreamParser,

@@ -1,7 +1,7 @@
 // Reads what an add-on's free-form stream text says: resolution, source quality, codec, audio, unrated and
 // size; plus the size buckets of the size chips and the colour of a resolution.
 
-import type { VideoStream } from '../../../../vivezari_addons/models';
+import type { VideoStream } from '../../../../vivezari_addons';
 
 export interface StreamInfo {
   /** Upper-cased; "2160P" reads as "4K". */

@@ -1,7 +1,7 @@
 // What choosing a stream does, by what the stream carries.
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultAppConfig, setAppConfig } from '../../../../../config/app-config';
-import { VideoStream } from '../../../../vivezari_addons/models';
+import { VideoStream } from '../../../../vivezari_addons';
 import { streamTarget, type StreamTarget } from './stream-target';
 
 afterEach(() => setAppConfig(defaultAppConfig));

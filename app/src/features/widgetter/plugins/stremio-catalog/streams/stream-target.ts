@@ -2,7 +2,7 @@
 // in the privacy-enhanced embed, or nothing (a torrent without an address cannot be played here).
 
 import { getAppConfig, resolveUrl } from '../../../../../config/app-config';
-import type { VideoStream } from '../../../../vivezari_addons/models';
+import type { VideoStream } from '../../../../vivezari_addons';
 
 export type StreamTarget =
   | { kind: 'play'; url: string }

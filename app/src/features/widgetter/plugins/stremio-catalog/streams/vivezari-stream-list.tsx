@@ -5,7 +5,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Alert, Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
-import type { Meta } from '../../../../vivezari_addons/models';
+import type { Meta } from '../../../../vivezari_addons';
 import { AddonFilterMenu } from './addon-filter-menu';
 import { StreamCardList } from './stream-card-list';
 import { StreamFilterChips } from './stream-filter-chips';

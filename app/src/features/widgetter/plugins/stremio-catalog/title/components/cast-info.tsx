@@ -18,8 +18,8 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { FocusableGroup, FocusableIconButton, useFocusable } from '../../../../../common/ui/focusable';
-import type { Meta } from '../../../../../vivezari_addons/models';
-import type { CastMember } from '../../../../../vivezari_addons/services/cast-member';
+import type { Meta } from '../../../../../vivezari_addons';
+import type { CastMember } from '../../../../../vivezari_addons';
 import { openExternal, safeExternalUrl } from '../models/title-rules';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {

@@ -16,7 +16,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { FocusableButton, FocusableIconButton, useFocusable } from '../../../../../common/ui/focusable';
 import { getLogger } from '../../../../../logger';
-import type { Video } from '../../../../../vivezari_addons/models';
+import type { Video } from '../../../../../vivezari_addons';
 import { dateText, progressPercent } from '../models/title-rules';
 
 const logger = getLogger('VivezariComponents');

@@ -4,7 +4,7 @@ import { PlayArrow } from '@mui/icons-material';
 import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { useFocusable } from '../../../../../common/ui/focusable';
-import type { Meta, Video } from '../../../../../vivezari_addons/models';
+import type { Meta, Video } from '../../../../../vivezari_addons';
 import { dateText, videoPlayerPath } from '../models/title-rules';
 
 function VideoRow({ video, index, meta }: { video: Video; index: number; meta: Meta }) {

@@ -4,7 +4,7 @@ import { Close, Person } from '@mui/icons-material';
 import { Avatar, Box, Drawer, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { FocusableGroup, FocusableIconButton, useFocusable } from '../../../../../common/ui/focusable';
-import type { CreditsCast } from '../../../../../vivezari_addons/models';
+import type { CreditsCast } from '../../../../../vivezari_addons';
 import { castPortrait } from '../services/title-addresses';
 import { CastInfoLoader } from './cast-info-loader';
 

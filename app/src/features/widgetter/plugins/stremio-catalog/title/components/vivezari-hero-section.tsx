@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { FocusableButton, FocusableIconButton } from '../../../../../common/ui/focusable';
 import { getLogger } from '../../../../../logger';
-import type { Meta } from '../../../../../vivezari_addons/models';
+import type { Meta } from '../../../../../vivezari_addons';
 import { heroDetails, ratingLabel } from '../models/title-rules';
 import { playTitle } from '../services/play-title';
 import { proxied } from '../services/title-addresses';

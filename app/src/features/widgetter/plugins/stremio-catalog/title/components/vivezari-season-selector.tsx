@@ -2,7 +2,7 @@
 
 import { Box, Stack, Typography } from '@mui/material';
 import { FocusableButton, FocusableGroup } from '../../../../../common/ui/focusable';
-import type { Video } from '../../../../../vivezari_addons/models';
+import type { Video } from '../../../../../vivezari_addons';
 import { seasonLabel, seasonNumbers } from '../models/title-rules';
 
 export function VivezariSeasonSelector({

@@ -1,7 +1,7 @@
 // The description and additional-information sections of the title page. Add-on text is rendered as text.
 
 import { Box, Typography } from '@mui/material';
-import type { Meta } from '../../../../../vivezari_addons/models';
+import type { Meta } from '../../../../../vivezari_addons';
 import { dateText } from '../models/title-rules';
 
 const bodySx = { color: 'rgba(255,255,255,0.9)', whiteSpace: 'pre-line', overflowWrap: 'anywhere' } as const;

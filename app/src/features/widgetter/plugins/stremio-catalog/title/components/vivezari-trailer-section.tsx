@@ -5,7 +5,7 @@ import { Box, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { FocusableGroup, useFocusable } from '../../../../../common/ui/focusable';
 import { getLogger, stackOf } from '../../../../../logger';
-import type { TrailerStream } from '../../../../../vivezari_addons/models';
+import type { TrailerStream } from '../../../../../vivezari_addons';
 import { openExternal, safeExternalUrl } from '../models/title-rules';
 import { trailerPlayer, trailerThumbnail } from '../services/title-addresses';
 

@@ -3,7 +3,7 @@
 import { Box } from '@mui/material';
 import { useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { Meta } from '../../../../../vivezari_addons/models';
+import type { Meta } from '../../../../../vivezari_addons';
 import { episodesOf } from '../models/title-rules';
 import { StremioVideoList } from './stremio-video-list';
 import { VivezariBackground } from './vivezari-background';

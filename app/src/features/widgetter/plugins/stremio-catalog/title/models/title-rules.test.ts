@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Video } from '../../../../../vivezari_addons/models';
+import { Video } from '../../../../../vivezari_addons';
 import {
   castPortraitUrl,
   dateText,

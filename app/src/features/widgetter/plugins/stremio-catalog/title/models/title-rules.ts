@@ -1,7 +1,7 @@
 // The title page's plain rules: season order and labels, episode order, progress badges, dates and the
 // picture, trailer and link addresses.
 
-import { datePart, type Video } from '../../../../../vivezari_addons/models';
+import { datePart, type Video } from '../../../../../vivezari_addons';
 import { imageProxyUrl } from '../../cards/image-proxy';
 
 /** The distinct season numbers of the videos, ascending; videos without a season are left out. */

@@ -2,7 +2,7 @@
 
 import type { NavigateFunction } from 'react-router';
 import { getLogger, stackOf } from '../../../../../logger';
-import type { Meta } from '../../../../../vivezari_addons/models';
+import type { Meta } from '../../../../../vivezari_addons';
 import { openVideoStream } from '../../streams/open-video-stream';
 
 const logger = getLogger('VivezariComponents');

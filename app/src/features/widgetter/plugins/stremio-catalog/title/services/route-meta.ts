@@ -1,6 +1,6 @@
 // Reads the title a card handed over in the navigation state, whichever form it was stored in.
 
-import { Meta } from '../../../../../vivezari_addons/models';
+import { Meta } from '../../../../../vivezari_addons';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;

@@ -6,10 +6,10 @@ import { startTestBackend, type TestBackend } from '../../../../../../../../test
 import { defaultAppConfig, setAppConfig } from '../../../../../../config/app-config';
 import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../../../../lib/preferences';
 import { QUERY_DEFAULTS, queryClient } from '../../../../../../lib/query-client';
-import { setRatingLookup, noRatingLookup } from '../../../../../offline_ratings/services/rating-lookup';
+import { setRatingLookup, noRatingLookup } from '../../../../../offline_ratings';
 import { AppPocketBaseService } from '../../../../../pocketbase/service/app-pocketbase-service';
-import { Meta } from '../../../../../vivezari_addons/models';
-import { StremioAddonService } from '../../../../../vivezari_addons/services/stremio-addon-service';
+import { Meta } from '../../../../../vivezari_addons';
+import { StremioAddonService } from '../../../../../vivezari_addons';
 import { routeMetaOf } from './route-meta';
 import {
   castQueryOptions,

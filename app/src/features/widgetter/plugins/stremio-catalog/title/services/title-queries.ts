@@ -3,9 +3,9 @@
 import { queryOptions } from '@tanstack/react-query';
 import { DAY, HOUR } from '../../../../../../lib/query-client';
 import { getLogger, stackOf } from '../../../../../logger';
-import { Meta, type JsonObject } from '../../../../../vivezari_addons/models';
-import { CastMember } from '../../../../../vivezari_addons/services/cast-member';
-import { StremioAddonService } from '../../../../../vivezari_addons/services/stremio-addon-service';
+import { Meta, type JsonObject } from '../../../../../vivezari_addons';
+import { CastMember } from '../../../../../vivezari_addons';
+import { StremioAddonService } from '../../../../../vivezari_addons';
 
 export const META_CACHE_DURATION = 30 * DAY;
 export const META_REFETCH_DURATION = 8 * HOUR;

@@ -2,9 +2,9 @@
 
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { collections } from '../../schema/collections';
-import { createTableStatements } from './index';
-import { tagged, type Db } from './test-fixture';
+import { collections } from './collections';
+import { createTableStatements } from './ddl';
+import { tagged, type Db } from '../backend/query/test-fixture';
 
 let db: Db;
 beforeEach(() => {

@@ -2,19 +2,20 @@
 
 import { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SELECTED_PROFILE_ID_KEY, type MemoryPreferencesBackend } from '../../../lib/preferences';
-import { queryClient } from '../../../lib/query-client';
-import { getErrorMessage } from '../../common/utils/error-handler';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
+import { SELECTED_PROFILE_ID_KEY, type MemoryPreferencesBackend } from '../lib/preferences';
+import { queryClient } from '../lib/query-client';
+import { getErrorMessage } from '../features/common/utils/error-handler';
+import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
+import { SelectedProfileService } from '../lib/selected-profile';
 import {
   ownerClient,
   resetAppSession,
   startAppSessionFixture,
   uniqueEmail,
   type AppSessionFixture,
-} from '../../widgetter/services/app-session-fixture';
-import { sendPasswordReset, signInErrorMessage, signInWithPassword, signUpAccount } from './auth-actions';
+} from '../../../testing/harness/app-session';
+import { sendPasswordReset, signInErrorMessage, signInWithPassword } from '../features/auth';
+import { signUpAccount } from './sign-up';
 
 let fixture: AppSessionFixture;
 let store: MemoryPreferencesBackend;

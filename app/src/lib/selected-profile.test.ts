@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  MemoryPreferencesBackend,
-  type PreferencesBackend,
-  resetPreferencesForTests,
-} from '../../../lib/preferences';
-import { globalLogs, resetLoggerForTests, setupLogger } from '../../logger';
+import { MemoryPreferencesBackend, type PreferencesBackend, resetPreferencesForTests } from './preferences';
+import { globalLogs, resetLoggerForTests, setupLogger } from '../features/logger';
 import { SelectedProfileService } from './selected-profile';
 
 class FullBackend extends MemoryPreferencesBackend {

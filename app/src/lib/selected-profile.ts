@@ -1,8 +1,8 @@
 // The id of the profile the application works as: kept across restarts and announced to every listener.
 
-import { LatestValueChannel, type Unsubscribe } from '../../../lib/channel';
-import { SELECTED_PROFILE_ID_KEY, preferences, type Preferences } from '../../../lib/preferences';
-import { getLogger, stackOf } from '../../logger';
+import { LatestValueChannel, type Unsubscribe } from './channel';
+import { SELECTED_PROFILE_ID_KEY, preferences, type Preferences } from './preferences';
+import { getLogger, stackOf } from '../features/logger';
 
 export class SelectedProfileService {
   private static current: SelectedProfileService | null = null;

@@ -1,15 +1,16 @@
 // Start-up over the real embedded backend: step order, the silent sign-out, and the cache step's warning.
 import PocketBase from 'pocketbase';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../testing/harness/backend';
-import { type RecordingProxy, startRecordingProxy } from '../../../../../testing/harness/recording-proxy';
-import { defaultAppConfig, getAppConfig, setAppConfig } from '../../../config/app-config';
-import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../lib/preferences';
-import { globalLogs, resetLoggerForTests, setupLogger } from '../../logger';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
-import { AppTheme } from '../../theme/app-theme';
-import { bootstrap, startupApp } from './startup-app';
+import { startTestBackend, type TestBackend } from '../../../testing/harness/backend';
+import { type RecordingProxy, startRecordingProxy } from '../../../testing/harness/recording-proxy';
+import { defaultAppConfig, getAppConfig, setAppConfig } from '../config/app-config';
+import { MemoryPreferencesBackend, resetPreferencesForTests } from '../lib/preferences';
+import { globalLogs, resetLoggerForTests, setupLogger } from '../features/logger';
+import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
+import { SelectedProfileService } from '../lib/selected-profile';
+import { AppTheme } from '../features/theme';
+import { bootstrap, startupApp } from '../features/common/utils/startup-app';
+import { appStartupSteps } from './startup-steps';
 
 /** Start-up events in the order they happened: backend requests and published profile ids. */
 let events: string[];
@@ -65,7 +66,7 @@ afterEach(async () => {
 describe('startupApp', () => {
   it('a first launch makes no request, ends signed out, and warns that the cache is unavailable here', async () => {
     freshProcess({});
-    await startupApp();
+    await startupApp(appStartupSteps);
     expect(events).toEqual(['profile null']);
     expect(AppPocketBaseService.instance.pb.authStore.isValid).toBe(false);
     // Node has no IndexedDB: the cache step fails, is logged, and start-up still completes.
@@ -79,7 +80,7 @@ describe('startupApp', () => {
       selected_profile_id: 'p1',
       is_dark_mode: 'false',
     });
-    await startupApp();
+    await startupApp(appStartupSteps);
     expect(events).toEqual(['profile p1', 'request POST /api/collections/users/auth-refresh']);
     expect(AppPocketBaseService.instance.pb.authStore.isValid).toBe(true);
     expect(store.getItem('selected_profile_id')).toBe('p1');
@@ -94,7 +95,7 @@ describe('startupApp', () => {
         selected_profile_id: 'p1',
         theme_mode: 'dark',
       });
-      await startupApp();
+      await startupApp(appStartupSteps);
     } finally {
       await other.close();
     }
@@ -115,7 +116,10 @@ describe('bootstrap', () => {
     try {
       setAppConfig({ backendUrl: 'http://127.0.0.1:9' });
       freshProcess({});
-      await bootstrap({ appConfigUrl: `${served.url}/app-config.json`, logger: { print: false } });
+      await bootstrap(appStartupSteps, {
+        appConfigUrl: `${served.url}/app-config.json`,
+        logger: { print: false },
+      });
       expect(getAppConfig().backendUrl).toBe(proxy.url);
       expect(AppPocketBaseService.instance.pb.baseURL).toBe(proxy.url);
     } finally {

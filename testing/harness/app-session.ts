@@ -1,17 +1,17 @@
 // Test support: the app's singletons over a fresh embedded backend and the fixture add-on server, in Node.
 
 import PocketBase from 'pocketbase';
-import { startTestBackend, type TestBackend } from '../../../../../testing/harness/backend';
-import { startAddonFixture, type AddonFixture } from '../../../../../testing/fixtures/addon-server/index';
-import { defaultAppConfig, setAppConfig } from '../../../config/app-config';
-import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../lib/preferences';
-import { queryClient } from '../../../lib/query-client';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../settings/services/selected-profile';
-import { StremioAddonService } from '../../vivezari_addons/services/stremio-addon-service';
-import { PluginRegistry } from '../plugins/plugin-registry';
-import { StremioCatalogPlugin } from '../plugins/stremio-catalog/stremio-catalog-plugin';
-import { HomeLayoutService } from './home-layout-service';
+import { startTestBackend, type TestBackend } from './backend';
+import { startAddonFixture, type AddonFixture } from '../fixtures/addon-server/index';
+import { defaultAppConfig, setAppConfig } from '../../app/src/config/app-config';
+import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../app/src/lib/preferences';
+import { queryClient } from '../../app/src/lib/query-client';
+import { AppPocketBaseService } from '../../app/src/features/pocketbase/service/app-pocketbase-service';
+import { SelectedProfileService } from '../../app/src/lib/selected-profile';
+import { StremioAddonService } from '../../app/src/features/vivezari_addons/services/stremio-addon-service';
+import { PluginRegistry } from '../../app/src/features/widgetter/plugins/plugin-registry';
+import { StremioCatalogPlugin } from '../../app/src/features/widgetter/plugins/stremio-catalog/stremio-catalog-plugin';
+import { HomeLayoutService } from '../../app/src/features/widgetter/services/home-layout-service';
 
 export interface AppSessionFixture {
   backend: TestBackend;

@@ -3,8 +3,8 @@
 import { DarkMode, LightMode } from '@mui/icons-material';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { AppTheme } from '../../theme/app-theme';
-import { focusOutlineSx } from './focus-styles';
+import { AppTheme } from '../app-theme';
+import { focusOutlineSx } from '../../common/ui/focus-styles';
 
 const iconSx = (visible: boolean) => ({
   position: 'absolute' as const,

@@ -1,7 +1,7 @@
 // SQLite tables and indexes for a collection: one table per collection, one column per field.
 
-import type { CollectionDef, FieldDef } from '../../schema/types';
-import { isMultiValued, quoteIdent } from './compiler';
+import type { CollectionDef, FieldDef } from './types';
+import { isMultiValued, quoteIdent } from '../backend/query/compiler';
 
 /** The column definition of a field (after the name). */
 export function columnDefinition(field: FieldDef): string {
@@ -62,4 +62,14 @@ export function createTableStatements(
     statements.push(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${quoteIdent(field.name)})`);
   }
   return statements;
+}
+
+/** Lists are filtered by owner or parent and mostly sorted by creation: (relation, created) answers both. */
+export function listIndexStatements(collection: CollectionDef): string[] {
+  return collection.fields
+    .filter((field) => field.type === 'relation' && !isMultiValued(field))
+    .map((field) => {
+      const index = quoteIdent(`idx_${collection.name}_${field.name}_created`);
+      return `CREATE INDEX IF NOT EXISTS ${index} ON ${quoteIdent(collection.name)} (${quoteIdent(field.name)}, "created")`;
+    });
 }

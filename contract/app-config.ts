@@ -1,0 +1,46 @@
+// The runtime app-config document as the server writes it and the app reads it: its shape, its defaults,
+// where it is served and the id of the element that carries it inside the page.
+
+export interface AppConfig {
+  /** Base URL of the PocketBase-compatible backend; empty means the origin the app was served from. */
+  backendUrl: string;
+  /** Base URL of the integration service (Trakt connection). */
+  integrationUrl: string;
+  traktApiUrl: string;
+  traktClientId: string;
+  defaultAddonName: string;
+  defaultAddonIcon: string;
+  /** Manifest URL of the add-on every new account gets. */
+  defaultAddonUrl: string;
+  /** Display name to manifest URL, in the order the add-on sheet offers them. */
+  suggestedAddons: Record<string, string>;
+  /** Base of the image-resizing proxy ("{proxy}/insecure/plain/{encoded}@webp"). */
+  imageProxyUrl: string;
+  tmdbImageUrl: string;
+  youtubeThumbnailUrl: string;
+  youtubeEmbedUrl: string;
+}
+
+export const APP_CONFIG_PATH = '/app-config.json';
+
+export const defaultAppConfig: AppConfig = {
+  backendUrl: '',
+  integrationUrl: 'https://kivo.tovane.app',
+  traktApiUrl: 'https://api.trakt.tv',
+  traktClientId: '',
+  defaultAddonName: 'Tovane Catalog',
+  defaultAddonIcon: 'https://v3-cinemeta.strem.io/images/icon.png',
+  defaultAddonUrl: 'https://v3-cinemeta.strem.io/manifest.json',
+  suggestedAddons: {
+    'Tovane Catalog': 'https://v3-cinemeta.strem.io/manifest.json',
+    Watchhub: 'https://watchhub.strem.io/manifest.json',
+    Subtitles: 'https://opensubtitles-v3.strem.io/manifest.json',
+  },
+  imageProxyUrl: '/imgproxy',
+  tmdbImageUrl: 'https://image.tmdb.org',
+  youtubeThumbnailUrl: 'https://img.youtube.com',
+  youtubeEmbedUrl: 'https://www.youtube-nocookie.com',
+};
+
+/** Id of the element in which the server writes the app-config into the page. */
+export const APP_CONFIG_ELEMENT_ID = 'app-config';
