@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, expectSignInScreen, test } from './fixtures';
 import { hasOpenssl, startHttpsFront } from '../fixtures/https-front';
+import { queryCatalog } from '../fixtures/addon-server/data';
 import { seedHome } from './home-helpers';
 
 const addonRows = (page: Page) => page.getByRole('list', { name: 'Installed addons' }).getByRole('listitem');
@@ -29,7 +30,9 @@ test.describe('settings hub', () => {
     signIn,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], { layout: false });
+    const seeded = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], {
+      layout: false,
+    });
     await page.goto('/settings');
     await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
     for (const category of ['Account', 'Layout', 'Connections', 'Preferences', 'System'])
@@ -53,7 +56,9 @@ test.describe('settings hub', () => {
     addons,
     signIn,
   }) => {
-    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], { layout: false });
+    const seeded = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], {
+      layout: false,
+    });
     await page.goto('/settings');
     await page.getByRole('button', { name: 'Logout' }).click();
     await expectSignInScreen(page);
@@ -82,7 +87,7 @@ test.describe('add-on management', () => {
     test.skip(!hasOpenssl, 'openssl is needed for the https front');
     const front = await startHttpsFront(addons.url);
     try {
-      await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
+      const seeded = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
       await page.goto('/settings/stremio');
       await expect(addonRows(page)).toHaveCount(1);
       const address = `${front.origin}/classics/manifest.json`;
@@ -132,7 +137,9 @@ test.describe('add-on management', () => {
     addons,
     signIn,
   }) => {
-    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], { layout: false });
+    const seeded = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], {
+      layout: false,
+    });
     await page.goto('/settings/stremio');
     const alert = page.getByRole('dialog', { name: 'Add Stremio Addon' }).getByRole('alert');
 
@@ -175,7 +182,9 @@ test.describe('log viewer', () => {
     signIn,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], { layout: false });
+    const seeded = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], {
+      layout: false,
+    });
     const secret = encodeURIComponent('{"apiKey":"debrid-key-123"}');
     const configured = `${addons.url}/sdk/configurable/${secret}/manifest.json`;
     await page.goto('/settings/stremio');
@@ -214,5 +223,72 @@ test.describe('log viewer', () => {
     await page.getByLabel('Search logs').fill('Installed addon');
     await expect(entries).toHaveCount(1);
     await expectNoSeriousA11yViolations(page);
+  });
+});
+
+test.describe('add-on order', () => {
+  test.use({ viewport: { width: 1366, height: 800 } });
+
+  test('reordering the add-ons changes whose streams come first', async ({
+    page,
+    server,
+    addons,
+    signIn,
+  }) => {
+    const seeded = await seedHome(page, server.url, await signIn(), [
+      addons.manifestUrl('cinema'),
+      addons.manifestUrl('plus'),
+      addons.manifestUrl('no-prefix'),
+    ]);
+    const sections = page.getByRole('navigation', { name: 'Sections' });
+    // Within the app, as a user goes: home, a film of the first row, Play. Each look uses another film.
+    const firstStreamSource = async (film: number) => {
+      await sections.getByRole('button', { name: 'Home' }).click();
+      const name = String(queryCatalog('movie', { skip: 0 }, addons.url)[film]?.name);
+      await page
+        .getByRole('region', { name: 'Movie Popular Films', exact: true })
+        .getByRole('link', { name, exact: true })
+        .click();
+      await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      const sheet = page.getByRole('dialog');
+      await expect(sheet.getByText('From: Fixture No Prefix').first()).toBeVisible();
+      await expect(sheet.getByText('From: Fixture+').first()).toBeVisible();
+      const first = await sheet
+        .getByText(/^From: /)
+        .first()
+        .textContent();
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await expect(sections).toBeVisible();
+      return first;
+    };
+    await page.goto('/');
+    expect(await firstStreamSource(0)).toBe('From: Fixture+');
+
+    await sections.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: /^Addons/ }).click();
+    const rows = page.getByRole('list', { name: 'Installed addons' }).getByRole('listitem');
+    await expect(rows).toHaveCount(3);
+    // By keyboard: the move buttons are ordinary buttons a remote reaches.
+    await page.getByRole('button', { name: 'Move Fixture No Prefix up' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(rows.nth(1)).toContainText('Fixture No Prefix');
+    await page.getByRole('button', { name: 'Move Fixture No Prefix up' }).click();
+    await expect(rows.nth(0)).toContainText('Fixture No Prefix');
+    await expect(page.getByRole('button', { name: 'Move Fixture No Prefix up' })).toBeDisabled();
+    await expect(page.getByText('Saving the new order…')).toBeHidden();
+    expect(
+      (await seeded.pb.collection('stremio_addons').getFullList())
+        .sort((a, b) => a.order - b.order)
+        .map((r) => r.title),
+    ).toEqual([addons.manifestUrl('no-prefix'), addons.manifestUrl('cinema'), addons.manifestUrl('plus')]);
+
+    expect(await firstStreamSource(1)).toBe('From: Fixture No Prefix');
+    // And the order is stored: a fresh start reads it from the backend.
+    await page.evaluate(() => indexedDB.deleteDatabase('keyval-store'));
+    await page.goto('/settings/stremio');
+    await expect(rows.nth(0)).toContainText('Fixture No Prefix');
+    await expect(rows.nth(2)).toContainText('Fixture+');
   });
 });

@@ -18,7 +18,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { ArrowDownward, ArrowUpward, DragIndicator } from '@mui/icons-material';
-import { Box } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FocusableIconButton } from '../../common/ui/focusable';
@@ -155,6 +155,13 @@ export function ReorderableAddonRows({
       onDragEnd={onDragEnd}
       accessibility={{ announcements }}
     >
+      {pending !== null && (
+        <Box component="li" sx={{ listStyle: 'none' }}>
+          <Typography role="status" variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+            Saving the new order…
+          </Typography>
+        </Box>
+      )}
       <SortableContext items={shown.map(keyOf)} strategy={verticalListSortingStrategy}>
         {shown.map((manifest, index) => (
           <SortableRow

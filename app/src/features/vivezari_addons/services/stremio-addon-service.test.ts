@@ -388,6 +388,44 @@ describe('installed add-ons', () => {
     expect(await addonRecords()).toHaveLength(0);
   });
 
+  it('lists add-ons in their stored order: installs go last, a reorder moves them, older records keep theirs', async () => {
+    // Records from before the order field (order 0) keep the backend's order, ahead of ordered ones.
+    for (const name of ['classics', 'cinema']) {
+      await pb
+        .collection('stremio_addons')
+        .create(
+          { url: fixture.manifestUrl(name), title: name, enabled: true, user: userId },
+          { requestKey: null },
+        );
+    }
+    await install('plus', 'direct', 'swarm');
+    const names = async () =>
+      (await service().queryFn(service().getInstalledAddons({ enabledOnly: false }))).map((m) => m.name);
+    expect(await names()).toEqual([
+      'Fixture Classics',
+      'Fixture Cinema',
+      'Fixture+',
+      'Fixture Direct',
+      'Fixture Swarm',
+    ]);
+    await service().reorderAddons([fixture.manifestUrl('swarm'), fixture.manifestUrl('cinema')]);
+    queryClient.clear();
+    expect(await names()).toEqual([
+      'Fixture Swarm',
+      'Fixture Cinema',
+      'Fixture Classics',
+      'Fixture+',
+      'Fixture Direct',
+    ]);
+    // The enabled list, which streams and metas are asked in, follows it.
+    const enabled = await service().queryFn(service().getInstalledAddons());
+    expect(enabled.map((m) => m.name)[0]).toBe('Fixture Swarm');
+    // A new install goes after all of them.
+    await install('subs');
+    queryClient.clear();
+    expect((await names()).at(-1)).toBe('Fixture Subtitles');
+  });
+
   it('enables and disables by address; the lists follow once refetched', async () => {
     const [cinema] = await install('cinema', 'classics');
     const url = cinema?.manifestUrl ?? '';
