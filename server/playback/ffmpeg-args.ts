@@ -39,7 +39,7 @@ function inputArguments(input: string, container: string, startSeconds: number):
   ];
 }
 
-function hlsOutput(dir: string, startSegment: number, segmentSeconds: number): string[] {
+function hlsOutput(dir: string, startSegment: number, segmentSeconds: number, splitByTime = false): string[] {
   return [
     '-max_muxing_queue_size',
     '2048',
@@ -59,8 +59,11 @@ function hlsOutput(dir: string, startSegment: number, segmentSeconds: number): s
     '0',
     '-hls_playlist_type',
     'event',
+    // Copied video is otherwise cut only at keyframes: sources with long gaps between them would make
+    // segments longer than the playlist's and drift from its numbering. Cut on time instead; a segment may
+    // then begin between keyframes, which plays on from the one before it.
     '-hls_flags',
-    'temp_file',
+    splitByTime ? 'temp_file+split_by_time' : 'temp_file',
     path.join(dir, 'ffmpeg.m3u8'),
   ];
 }
@@ -99,10 +102,11 @@ export function hlsArguments(job: HlsJob): string[] {
       const filters = [
         ...(video.track.interlaced ? ['yadif'] : []),
         ...(video.track.height > 1080 ? ['scale=-2:1080'] : []),
-        'format=yuv420p',
       ];
-      if (!burned) args.push('-vf', filters.join(','));
+      if (!burned && filters.length > 0) args.push('-vf', filters.join(','));
       args.push(
+        '-pix_fmt',
+        'yuv420p',
         '-c:v',
         'libx264',
         '-preset',
@@ -118,7 +122,12 @@ export function hlsArguments(job: HlsJob): string[] {
         '0',
       );
     }
-    args.push('-an', '-sn', '-dn', ...hlsOutput(path.join(job.dir, 'video'), startSegment, segmentSeconds));
+    args.push(
+      '-an',
+      '-sn',
+      '-dn',
+      ...hlsOutput(path.join(job.dir, 'video'), startSegment, segmentSeconds, video.action === 'copy'),
+    );
   }
   decision.audio.forEach((plan, i) => {
     args.push('-map', `0:a:${plan.track.index}`);

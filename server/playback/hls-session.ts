@@ -29,6 +29,8 @@ export class SessionError extends Error {
 interface Rendition {
   dir: string;
   done: Set<number>;
+  /** Segments removed to keep the folder under its cap; FFmpeg's playlist still lists them. */
+  trimmed: Set<number>;
   playlist: string;
 }
 
@@ -60,6 +62,8 @@ export class HlsSession {
   private runStart = 0;
   private newestAsked = 0;
   private failure: string | null = null;
+  /** The last run reached the end of the source. */
+  private finished = false;
   private poller: NodeJS.Timeout | null = null;
   private subtitles: Promise<void> | null = null;
   private subtitleProcess: ChildProcess | null = null;
@@ -79,7 +83,12 @@ export class HlsSession {
     ];
     for (const name of names) {
       const dir = path.join(this.dir, ...name.split('/'));
-      this.renditions.set(name, { dir, done: new Set(), playlist: path.join(dir, 'ffmpeg.m3u8') });
+      this.renditions.set(name, {
+        dir,
+        done: new Set(),
+        trimmed: new Set(),
+        playlist: path.join(dir, 'ffmpeg.m3u8'),
+      });
     }
     this.ready = Promise.all(
       [...this.renditions.values()].map((r) => fs.mkdir(r.dir, { recursive: true })),
@@ -107,7 +116,12 @@ export class HlsSession {
     if (this.stopped) return;
     this.kill();
     this.failure = null;
+    this.finished = false;
     this.runStart = startSegment;
+    // This run writes its segments anew; the ones it lists from here on are real files again.
+    for (const rendition of this.renditions.values()) {
+      for (const n of [...rendition.trimmed]) if (n >= startSegment) rendition.trimmed.delete(n);
+    }
     this.paused = false;
     const args = hlsArguments({
       input: this.options.input,
@@ -133,6 +147,7 @@ export class HlsSession {
       if (this.process !== child) return;
       this.process = null;
       void this.collect().then(() => {
+        if (code === 0) this.finished = true;
         if (code !== 0 && signal === null && !this.stopped) {
           const line = errors.split('\n').find((entry) => entry.trim()) ?? `exit code ${code}`;
           this.failure = `FFmpeg stopped: ${line.replace(/https?:\/\/\S+/g, 'source')}`;
@@ -152,6 +167,7 @@ export class HlsSession {
       let highest = -1;
       for (const match of text.matchAll(/^(\d+)\.m4s$/gm)) {
         const n = Number(match[1]);
+        if (rendition.trimmed.has(n)) continue;
         rendition.done.add(n);
         if (n > highest) highest = n;
       }
@@ -199,8 +215,22 @@ export class HlsSession {
     }
     this.newestAsked = n;
     if (this.paused) await this.collect();
-    await this.waitFor(() => rendition.done.has(n));
-    return path.join(rendition.dir, `${n}.m4s`);
+    // Copied video is cut at its keyframes, so near the end FFmpeg may make fewer segments than the playlist
+    // lists: past the last one it made, the last one is answered again (the player already holds it).
+    const tail = (): number | null => {
+      if (!this.finished || this.process !== null) return null;
+      const last = Math.max(-1, ...[...rendition.done].filter((k) => k <= n));
+      return last >= this.runStart ? last : null;
+    };
+    let served = n;
+    await this.waitFor(() => {
+      if (rendition.done.has(n)) return true;
+      const last = tail();
+      if (last === null) return false;
+      served = last;
+      return true;
+    });
+    return path.join(rendition.dir, `${served}.m4s`);
   }
 
   /** The init segment of a rendition (written with the first segment of a run). */
@@ -290,6 +320,22 @@ export class HlsSession {
       if (this.paused) child.kill('SIGCONT');
       child.kill('SIGKILL');
     }
+  }
+
+  /** Removes the segments more than `keep` behind the newest one asked for; they are made again on demand. */
+  async trimBehind(keep = 5): Promise<number> {
+    let removed = 0;
+    const before = this.newestAsked - keep;
+    for (const rendition of this.renditions.values()) {
+      for (const n of [...rendition.done]) {
+        if (n >= before) continue;
+        rendition.done.delete(n);
+        rendition.trimmed.add(n);
+        await fs.rm(path.join(rendition.dir, `${n}.m4s`), { force: true });
+        removed++;
+      }
+    }
+    return removed;
   }
 
   /** Stops FFmpeg and removes the session's files. */

@@ -28,7 +28,7 @@ export function readPlaybackLimits(env: NodeJS.ProcessEnv, warn: (line: string) 
     maxRemuxes: positive(env, 'TOVANE_PLAYBACK_MAX_REMUXES', 8, warn),
     maxDiskBytes: positive(env, 'TOVANE_PLAYBACK_CACHE_MB', 4096, warn) * 1024 * 1024,
     idleMs: positive(env, 'TOVANE_PLAYBACK_IDLE_SECONDS', 60, warn) * 1000,
-    relayBytesPerSecond: (positive(env, 'TOVANE_PLAYBACK_RELAY_MBIT', 400, warn) * 1_000_000) / 8,
+    relayBytesPerSecond: (positive(env, 'TOVANE_PLAYBACK_RELAY_MBIT', 1000, warn) * 1_000_000) / 8,
   };
 }
 

@@ -185,6 +185,10 @@ export class PlaybackService {
         await this.end(id);
       }
     }
+    // Past the cap, segments well behind where each player is go first (a seek back makes them again).
+    if (this.sessions.size > 0 && (await folderBytes(this.root)) > this.options.limits.maxDiskBytes) {
+      for (const { session } of this.sessions.values()) await session.trimBehind();
+    }
   }
 
   async end(id: string): Promise<void> {
@@ -360,7 +364,12 @@ export class PlaybackService {
       const session = this.sessionFor(c, account(c));
       if (!session.decision.video) throw new SessionError('no video in this stream', 404);
       return c.body(
-        mediaPlaylist('video', session.probe.duration, session.segmentSeconds),
+        mediaPlaylist(
+          'video',
+          session.probe.duration,
+          session.segmentSeconds,
+          session.decision.video.action !== 'copy',
+        ),
         200,
         playlistHeaders,
       );

@@ -1,6 +1,6 @@
 // The playback service over real HTTP: the server with its backend, FFmpeg, and a local media server.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -12,7 +12,9 @@ import {
   type MediaServer,
 } from '../../testing/fixtures/playback-media';
 import { signedInAccount, startTestBackend, type TestBackend } from '../../testing/harness/backend';
+import { Hono } from 'hono';
 import { locateFfmpeg, type FfmpegTools } from './ffmpeg-locator';
+import { PlaybackService } from './playback-service';
 
 const run = promisify(execFile);
 const chromiumLike = { avc1: true, av01: true, vp09: true, mp4a: true, opus: true, flac: true, mp3: true };
@@ -107,6 +109,18 @@ async function probeSegment(
   };
 }
 
+/** The decode time a fragmented-MP4 segment starts at (its tfdt box), in seconds of the init's mdhd timescale. */
+async function segmentStart(base: string, rendition: string, n: number): Promise<number> {
+  const init = Buffer.from(await (await get(`${base}/${rendition}/init.mp4`)).arrayBuffer());
+  const segment = Buffer.from(await (await get(`${base}/${rendition}/${n}.m4s`)).arrayBuffer());
+  const mdhd = init.indexOf('mdhd');
+  const timescale = init.readUInt32BE(mdhd + 4 + 4 + (init[mdhd + 4] === 1 ? 16 : 8));
+  const tfdt = segment.indexOf('tfdt');
+  const time =
+    segment[tfdt + 4] === 1 ? Number(segment.readBigUInt64BE(tfdt + 8)) : segment.readUInt32BE(tfdt + 8);
+  return time / timescale;
+}
+
 const playlistDurations = (text: string): number[] =>
   [...text.matchAll(/^#EXTINF:([\d.]+),/gm)].map((match) => Number(match[1]));
 
@@ -139,7 +153,8 @@ describe('playback sessions', () => {
     const video = await (await get(`${base}/video.m3u8`)).text();
     const durations = playlistDurations(video);
     expect(durations.reduce((sum, d) => sum + d, 0)).toBeCloseTo(session.duration, 2);
-    expect(durations).toHaveLength(Math.ceil(session.duration / 4));
+    // 4 s segments; the last 5 ms of the file belong to the fifth, not a segment of their own.
+    expect(durations).toHaveLength(5);
     expect(video).toContain('#EXT-X-ENDLIST');
 
     // A seek to the middle: segment 3 (12-16 s) is produced (FFmpeg restarted there) with the source's times.
@@ -180,6 +195,16 @@ describe('playback sessions', () => {
     expect(first.codec).toBe('h264');
     const audio = await probeSegment(base, 'audio/0', 1);
     expect(audio.codec).toBe('aac');
+  });
+
+  it('keeps copied segments on the playlist times when keyframes are further apart than a segment', async () => {
+    const session = await started({ url: `${media.url}/media/h264-long-gop.mkv` });
+    expect(session.mode).toBe('remux');
+    const base = session.playlist.replace(/\/master\.m3u8$/, '');
+    // Segment 1 is 4-8 s although the next keyframe is at 10 s; segment 3 (12-16 s) from a restart there.
+    const starts = [await segmentStart(base, 'video', 1), await segmentStart(base, 'video', 3)];
+    expect(starts.map((start) => Math.round(start))).toEqual([4, 12]);
+    expect(await (await get(`${base}/video.m3u8`)).text()).not.toContain('INDEPENDENT-SEGMENTS');
   });
 
   it('transcodes DTS to AAC and copies the video', async () => {
@@ -294,6 +319,64 @@ describe('playback service settings', () => {
     } finally {
       await server.close();
       await none.close();
+    }
+  });
+
+  it('removes segments far behind the player when the folder passes its cap, and makes them again', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovane-playback-cap-'));
+    scratch.push(dataDir);
+    const service = new PlaybackService({
+      dataDir,
+      tools: () => Promise.resolve(tools),
+      // The account check is the backend's in the server; here one fixed token stands for a signed-in account.
+      caller: (header) => (header === 'Bearer viewer' ? { id: 'viewer' } : null),
+      guard: () => ({ allowPrivate: true }),
+      // Any folder is past a 1-byte cap; 1 s segments give the player a lead of many segments.
+      limits: { maxTranscodes: 1, maxRemuxes: 1, maxDiskBytes: 1, idleMs: 4000, relayBytesPerSecond: 0 },
+      logger: () => undefined,
+      segmentSeconds: 1,
+    });
+    const app = new Hono();
+    app.route('/playback', service.routes);
+    const headers = { Authorization: 'Bearer viewer' };
+    const call = (address: string, init: RequestInit = {}): Promise<Response> =>
+      Promise.resolve(
+        app.request(address, { ...init, headers: { ...headers, 'Content-Type': 'application/json' } }),
+      );
+    try {
+      const started = (await (
+        await call('/playback/sessions', {
+          method: 'POST',
+          body: JSON.stringify({
+            url: `${media.url}/media/h264-ac3-two-audio-srt.mkv`,
+            support: chromiumLike,
+          }),
+        })
+      ).json()) as { playlist: string };
+      const base = started.playlist.replace(/\/master\.m3u8$/, '');
+      const segment = async (n: number): Promise<number> => {
+        const answer = await call(`${base}/audio/0/${n}.m4s`);
+        await answer.arrayBuffer();
+        return answer.status;
+      };
+      for (let n = 0; n <= 12; n++) expect(await segment(n)).toBe(200);
+      const folder = (await readdir(path.join(dataDir, 'playback'), { recursive: true })).find((name) =>
+        name.endsWith('audio/0'),
+      );
+      const first = path.join(dataDir, 'playback', folder ?? '', '0.m4s');
+      const exists = (): Promise<boolean> =>
+        stat(first).then(
+          () => true,
+          () => false,
+        );
+      for (let i = 0; i < 50 && (await exists()); i++)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await exists()).toBe(false);
+      // Asked again (a seek back), it is made again.
+      expect(await segment(0)).toBe(200);
+      expect(await exists()).toBe(true);
+    } finally {
+      await service.close();
     }
   });
 

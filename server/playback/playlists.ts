@@ -5,8 +5,11 @@ import type { VideoTrack } from './probe';
 
 export const SEGMENT_SECONDS = 4;
 
+// A tail shorter than this joins the segment before it (FFmpeg makes no segment of a few audio frames).
+const SHORTEST_TAIL = 0.5;
+
 export function segmentCount(duration: number, segmentSeconds = SEGMENT_SECONDS): number {
-  return Math.max(1, Math.ceil(duration / segmentSeconds - 1e-6));
+  return Math.max(1, Math.ceil((duration - SHORTEST_TAIL) / segmentSeconds));
 }
 
 const hex = (value: number): string => value.toString(16).padStart(2, '0').toUpperCase();
@@ -73,7 +76,8 @@ export function audioName(plan: AudioPlan): string {
 }
 
 export function masterPlaylist(decision: PlaybackDecision): string {
-  const lines = ['#EXTM3U', '#EXT-X-VERSION:7', '#EXT-X-INDEPENDENT-SEGMENTS'];
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:7'];
+  if (decision.video?.action !== 'copy') lines.push('#EXT-X-INDEPENDENT-SEGMENTS');
   const defaultAudio = decision.audio.find((plan) => plan.track.isDefault) ?? decision.audio[0];
   decision.audio.forEach((plan, i) => {
     const isDefault = plan === defaultAudio;
@@ -110,7 +114,13 @@ export function masterPlaylist(decision: PlaybackDecision): string {
 }
 
 /** A media playlist of equal segments "{prefix}/{n}.m4s" covering `duration`, with its init segment. */
-export function mediaPlaylist(prefix: string, duration: number, segmentSeconds = SEGMENT_SECONDS): string {
+export function mediaPlaylist(
+  prefix: string,
+  duration: number,
+  segmentSeconds = SEGMENT_SECONDS,
+  /** Each segment begins with a keyframe (transcoded video, audio); copied video is cut on time. */
+  independent = true,
+): string {
   const count = segmentCount(duration, segmentSeconds);
   const lines = [
     '#EXTM3U',
@@ -118,7 +128,7 @@ export function mediaPlaylist(prefix: string, duration: number, segmentSeconds =
     `#EXT-X-TARGETDURATION:${segmentSeconds + 2}`,
     '#EXT-X-PLAYLIST-TYPE:VOD',
     '#EXT-X-MEDIA-SEQUENCE:0',
-    '#EXT-X-INDEPENDENT-SEGMENTS',
+    ...(independent ? ['#EXT-X-INDEPENDENT-SEGMENTS'] : []),
     `#EXT-X-MAP:URI="${prefix}/init.mp4"`,
   ];
   for (let n = 0; n < count; n++) {

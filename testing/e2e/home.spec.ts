@@ -41,10 +41,15 @@ test.describe('home screen', () => {
     await expect(
       row(page, 'Movie Popular Films').getByRole('button', { name: 'Show More', exact: true }),
     ).toBeVisible();
-    // Posters are asked for through the image proxy.
+    // Posters come through the image proxy and show.
     expect(
       proxied.some((url) => /\/imgproxy\/insecure\/plain\/http%3A%2F%2F127\.0\.0\.1.+@webp$/.test(url)),
     ).toBe(true);
+    const poster = cardsOf(page, 'Movie Popular Films').first().locator('img').first();
+    await expect(poster).toHaveAttribute('src', /^\/imgproxy\/insecure\/plain\/.+@webp$/);
+    await expect
+      .poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     // Catalogues that need a genre or a search text are not on the home screen.
     await expect(row(page, 'Movie Films by Genre')).toHaveCount(0);
     await expect(row(page, 'Movie Film Search')).toHaveCount(0);
@@ -195,10 +200,11 @@ test.describe('keyboard', () => {
     await page.goto('/');
     const films = cardsOf(page, 'Movie Popular Films');
     await expect(films.first()).toBeVisible();
-    // Down from the bar into the page until the first row's first card has focus.
+    await focusRowWithArrows(page, 'Movie Popular Films');
+    // Left to the row's first card, then right eleven times to the twelfth.
     await expect(async () => {
-      await page.keyboard.press('ArrowDown');
-      await expect(films.first()).toBeFocused({ timeout: 200 });
+      await page.keyboard.press('ArrowLeft');
+      await expect(films.first()).toBeFocused({ timeout: 300 });
     }).toPass();
     for (let i = 0; i < 11; i += 1) await page.keyboard.press('ArrowRight');
     const twelfth = String(queryCatalog('movie', { skip: 0 }, addons.url)[11]?.name);
@@ -210,11 +216,8 @@ test.describe('keyboard', () => {
     await expect(page).toHaveURL(/\/meta\/movie\/tt\d+\?image=.*&name=.*&prefix=false0/);
     await page.goBack();
     await expect(films.first()).toBeVisible();
-    // Up from a card reaches the row's "Show more", which opens the full view.
-    await expect(async () => {
-      await page.keyboard.press('ArrowDown');
-      await expect(films.first()).toBeFocused({ timeout: 200 });
-    }).toPass();
+    // Up from a card of the row reaches its "Show more", which opens the full view.
+    await focusRowWithArrows(page, 'Movie Popular Films');
     await page.keyboard.press('ArrowUp');
     await expect(
       row(page, 'Movie Popular Films').getByRole('button', { name: 'Show more', exact: true }),
@@ -223,3 +226,21 @@ test.describe('keyboard', () => {
     await expect(page.getByRole('dialog', { name: 'Movie Popular Films' })).toBeVisible();
   });
 });
+
+/** Moves focus with Up / Down only until a card of the row has it (from the bar above or a row below). */
+async function focusRowWithArrows(page: Page, title: string): Promise<void> {
+  for (let step = 0; step < 12; step += 1) {
+    const where = await page.evaluate((name) => {
+      const active = document.activeElement;
+      const section = document.querySelector(`main section[aria-label="${name}"]`);
+      if (!active || !section || active === document.body) return 'above';
+      if (section.contains(active) && active.getAttribute('role') === 'link') return 'in';
+      const position = section.compareDocumentPosition(active);
+      return position & Node.DOCUMENT_POSITION_FOLLOWING ? 'below' : 'above';
+    }, title);
+    if (where === 'in') return;
+    await page.keyboard.press(where === 'above' ? 'ArrowDown' : 'ArrowUp');
+    await page.waitForTimeout(50); // let the focus move before looking again
+  }
+  throw new Error(`the keyboard did not reach the row "${title}"`);
+}

@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
 import { ratingsGzip, startRatingsServer } from '../fixtures/ratings-server';
 import type { RatingsServer } from '../fixtures/ratings-server';
+import { movieMeta, queryCatalog } from '../fixtures/addon-server/data';
+import { seedHome } from './home-helpers';
 
 let files: RatingsServer;
 
@@ -77,4 +79,50 @@ test("a file whose host does not allow reading it across origins comes through t
   await expect(status(page)).toContainText('Ratings found 4000');
   // Once by the page (refused to it), once by the relay.
   expect(files.hits.get('/nocors/ratings.tsv.gz')).toBe(2);
+});
+
+test('imported ratings show on catalogue cards and the title page; a new import replaces them, failed ones keep them', async ({
+  page,
+  server,
+  addons,
+  signIn,
+}) => {
+  test.setTimeout(120_000);
+  const account = await signIn();
+  await seedHome(page, server.url, account, [addons.manifestUrl('cinema')]);
+  const first = queryCatalog('movie', { skip: 0 }, addons.url)[0];
+  const firstCard = () =>
+    page
+      .getByRole('region', { name: 'Movie Popular Films', exact: true })
+      .getByRole('link', { name: String(first?.name), exact: true });
+  const importFile = async (path: string, expected: string) => {
+    await page.goto('/settings/offline-ratings');
+    await startImport(page, files.address(path));
+    await expect(status(page)).toContainText(expected);
+  };
+
+  await page.goto('/');
+  await expect(firstCard()).toBeVisible();
+  await expect(firstCard().getByLabel('Rating 9.4')).toHaveCount(0);
+
+  await importFile('/ratings.tsv.gz', 'Ratings found 4000');
+  await page.goto('/');
+  await expect(firstCard().getByLabel('Rating 9.4')).toBeVisible();
+  await page.goto(`/meta/movie/${String(first?.id)}`);
+  await expect(page.getByLabel('Rating 9.4')).toBeVisible();
+
+  await importFile('/second.tsv.gz', 'Ratings found 10');
+  await page.goto('/');
+  await expect(firstCard().getByLabel('Rating 3.2')).toBeVisible();
+  // A title the new file does not list has lost its offline rating: its add-on's own shows again.
+  const eleventh = movieMeta(10, addons.url);
+  await page.goto(`/meta/movie/${String(eleventh.id)}`);
+  await expect(page.getByLabel(`Rating ${String(eleventh.imdbRating)}`)).toBeVisible();
+  await expect(page.getByLabel('Rating 9.4')).toHaveCount(0);
+
+  await importFile('/missing.tsv.gz', 'HTTP 404');
+  await importFile('/corrupt.tsv.gz', 'The file may be corrupted.');
+  await page.reload();
+  await page.goto('/');
+  await expect(firstCard().getByLabel('Rating 3.2')).toBeVisible();
 });

@@ -174,3 +174,19 @@ test('the HEVC file plays, converted to H.264 where Chromium lacks HEVC', async 
   await expect.poll(async () => (await readState(page)).time).toBeGreaterThan(1);
   expect((await readState(page)).error).toBeNull();
 });
+
+test('a copied stream with keyframes 10 s apart plays across its time-cut segments and after a seek', async ({
+  page,
+  server,
+  createAccount,
+}) => {
+  const { token } = await createAccount();
+  const mode = await openPlayer(page, server.url, token, `${media.url}/media/h264-long-gop.mkv`);
+  expect(mode).toBe('remux');
+  await expect.poll(async () => (await readState(page)).time).toBeGreaterThan(5);
+  await page.evaluate(() => {
+    (document.getElementById('v') as HTMLVideoElement).currentTime = 13;
+  });
+  await expect.poll(async () => (await readState(page)).time).toBeGreaterThan(14);
+  expect((await readState(page)).error).toBeNull();
+});

@@ -21,7 +21,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { Theme } from '@mui/material';
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState, type FormEvent, type ReactNode } from 'react';
 import { OFFLINE_RATING_PREFERENCE_URL_KEY, preferences } from '../../../lib/preferences';
 import { FocusableButton, FocusableIconButton } from '../../common/ui/focusable';
@@ -55,6 +55,7 @@ export function OfflineRatings() {
   const [url, setUrl] = useState(() => preferences.getString(OFFLINE_RATING_PREFERENCE_URL_KEY) ?? '');
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string | null>(null);
+  const queryClient = useQueryClient();
 
   const ratingsImport = useMutation({
     mutationFn: (address: string) => service.downloadAndParseRatings(address, setProgress),
@@ -62,7 +63,11 @@ export function OfflineRatings() {
       setError(null);
       setProgress(0);
     },
-    onSuccess: () => showMessage('Download completed successfully!', { severity: 'success' }),
+    onSuccess: () => {
+      // Titles already loaded carry the ratings of before: they load again when next shown.
+      void queryClient.invalidateQueries();
+      showMessage('Download completed successfully!', { severity: 'success' });
+    },
     onError: (failure) => {
       const text = `Exception: ${failure.message}`;
       setError(text);

@@ -171,6 +171,20 @@ describe('getSettings', () => {
     await expect(service().getSettings()).rejects.toThrow(NOT_SIGNED_IN_MESSAGE);
   });
 
+  it('signing out drops the held record: the same account signing in again loads anew', async () => {
+    await signedIn({ local: '{"bufferSize":64}' });
+    const first = await service().getSettings();
+    expect(first.bufferSize).toBe(64);
+    const { pb } = AppPocketBaseService.instance;
+    const { token, record } = pb.authStore;
+    pb.authStore.clear();
+    expect(prefs.entries().playback_settings_local).toBeUndefined();
+    pb.authStore.save(token, record);
+    const again = await service().getSettings();
+    expect(again).not.toBe(first);
+    expect(again.bufferSize).toBe(32);
+  });
+
   it('another account signing in gets its own settings, not the held record', async () => {
     await signedIn({ config: { playbackSpeed: 2 } });
     expect((await service().getSettings()).playbackSpeed).toBe(2);

@@ -56,6 +56,8 @@ export class PlaybackSettingsService {
   /** Saves run one after another; only the newest waiting one is sent (see `saveSettings`). */
   private saving: Promise<void> = Promise.resolve();
   private pendingSave: { userId: string; account: object } | null = null;
+  /** The connection whose sign-out has been hooked (a new connection in tests gets its own hook). */
+  private watched: object | null = null;
 
   private constructor() {}
 
@@ -65,7 +67,15 @@ export class PlaybackSettingsService {
 
   /** The signed-in user's id; fails when nobody is signed in (or the connection is not set up). */
   private signedInUserId(): string {
-    const record = AppPocketBaseService.instance.pb.authStore.record;
+    const { pb } = AppPocketBaseService.instance;
+    if (this.watched !== pb) {
+      this.watched = pb;
+      // Signing out clears the device copy with every other preference: the held record goes with it.
+      pb.authStore.onChange((token) => {
+        if (!token) this.clear();
+      });
+    }
+    const record = pb.authStore.record;
     const id = record?.id;
     if (typeof id !== 'string' || id === '') throw new Error(NOT_SIGNED_IN_MESSAGE);
     return id;

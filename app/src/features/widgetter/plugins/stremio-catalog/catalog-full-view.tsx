@@ -3,7 +3,7 @@
 import { Box, Skeleton } from '@mui/material';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FocusableGroup } from '../../../common/ui/focusable';
 import { getLogger } from '../../../logger';
 import type { Meta } from '../../../vivezari_addons';
@@ -36,6 +36,7 @@ export function CatalogFullView({ items = [], prefix, query: makeQuery, label }:
   const { data, hasNextPage, isFetching, fetchNextPage } = result;
   const size = useStremioCardSize(true);
   const openTitle = useOpenTitle();
+  const onOpen = useCallback((meta: Meta) => openTitle(meta, prefix), [openTitle, prefix]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
 
@@ -125,46 +126,84 @@ export function CatalogFullView({ items = [], prefix, query: makeQuery, label }:
           sx={{ position: 'relative', height: totalSize, mx: `${GAP}px` }}
         >
           {virtualizer.getVirtualItems().map((row) => (
-            <Box
+            <GridRow
               key={row.key}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${row.start}px)`,
-                display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                gap: `${GAP}px`,
-              }}
-            >
-              {Array.from({ length: columns }, (_, column) => {
-                const index = row.index * columns + column;
-                if (index >= cells) return null;
-                const meta = titles[index];
-                return (
-                  <Box key={index} role="listitem" sx={{ aspectRatio: '2 / 3', minWidth: 0 }}>
-                    {meta ? (
-                      <StremioCard
-                        meta={meta}
-                        prefix={prefix}
-                        onTap={() => openTitle(meta, prefix)}
-                        onFocused={(element) => element.scrollIntoView({ block: 'nearest' })}
-                      />
-                    ) : (
-                      <Skeleton
-                        variant="rounded"
-                        aria-hidden
-                        sx={{ width: '100%', height: '100%', borderRadius: '8px' }}
-                      />
-                    )}
-                  </Box>
-                );
-              })}
-            </Box>
+              index={row.index}
+              start={row.start}
+              columns={columns}
+              cells={cells}
+              titles={titles}
+              prefix={prefix}
+              onOpen={onOpen}
+            />
           ))}
         </Box>
       </FocusableGroup>
     </Box>
   );
+}
+
+interface GridRowProps {
+  index: number;
+  start: number;
+  columns: number;
+  cells: number;
+  titles: readonly Meta[];
+  prefix: string;
+  onOpen: (meta: Meta) => void;
+}
+
+// Rows already on screen keep their cards while the grid scrolls: only rows coming into view are built.
+const GridRow = memo(function GridRow({
+  index,
+  start,
+  columns,
+  cells,
+  titles,
+  prefix,
+  onOpen,
+}: GridRowProps) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gap: `${GAP}px`,
+      }}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      {Array.from({ length: columns }, (_, column) => {
+        const cell = index * columns + column;
+        if (cell >= cells) return null;
+        const meta = titles[cell];
+        return (
+          <Box key={cell} role="listitem" sx={{ aspectRatio: '2 / 3', minWidth: 0 }}>
+            {meta ? (
+              <StremioCard
+                spatial={false}
+                meta={meta}
+                prefix={prefix}
+                onTap={() => onOpen(meta)}
+                onFocused={keepInView}
+              />
+            ) : (
+              <Skeleton
+                variant="rounded"
+                aria-hidden
+                sx={{ width: '100%', height: '100%', borderRadius: '8px' }}
+              />
+            )}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+});
+
+function keepInView(element: HTMLElement): void {
+  element.scrollIntoView({ block: 'nearest' });
 }

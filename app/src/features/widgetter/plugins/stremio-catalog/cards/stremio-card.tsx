@@ -29,14 +29,19 @@ export interface StremioCardProps {
   onFocused?: (element: HTMLElement) => void;
 }
 
-export function StremioCard({ meta, prefix, onTap, isWide = false, focusKey, onFocused }: StremioCardProps) {
+/**
+ * A title card. `spatial` false leaves it off the arrow-key map (arrows then move by position, as for any plain
+ * focusable): grids of thousands of cards skip the map's layout measuring of every card they build.
+ */
+export function StremioCard(props: StremioCardProps & { spatial?: boolean }) {
+  const { spatial = true, ...rest } = props;
+  return spatial ? <SpatialCard {...rest} /> : <PlainCard {...rest} />;
+}
+
+function SpatialCard(props: StremioCardProps) {
+  const { focusKey, onFocused } = props;
   const element = useRef<HTMLDivElement | null>(null);
-  const tag = heroTag(prefix, meta);
-  const choose = () => {
-    // The tapped card's picture is the one that flies to the title page (where view transitions exist).
-    if (element.current) element.current.style.viewTransitionName = heroTransitionName(tag);
-    onTap('');
-  };
+  const choose = useChoose(props, element);
   const { ref, focusProps, focused } = useFocusable<HTMLDivElement>({
     onEnterPress: choose,
     ...(focusKey !== undefined ? { focusKey } : {}),
@@ -44,22 +49,64 @@ export function StremioCard({ meta, prefix, onTap, isWide = false, focusKey, onF
   useEffect(() => {
     if (focused && element.current) onFocused?.(element.current);
   }, [focused, onFocused]);
+  return (
+    <CardFrame
+      {...props}
+      choose={choose}
+      focused={focused}
+      elementRef={(node) => {
+        element.current = node;
+        ref(node);
+      }}
+      extra={focusProps}
+    />
+  );
+}
+
+function PlainCard(props: StremioCardProps) {
+  const element = useRef<HTMLDivElement | null>(null);
+  const choose = useChoose(props, element);
+  return (
+    <CardFrame
+      {...props}
+      choose={choose}
+      focused={false}
+      elementRef={(node) => (element.current = node)}
+      extra={{ onFocus: () => element.current && props.onFocused?.(element.current) }}
+    />
+  );
+}
+
+function useChoose(props: StremioCardProps, element: { current: HTMLDivElement | null }) {
+  const { prefix, meta, onTap } = props;
+  return () => {
+    // The tapped card's picture is the one that flies to the title page (where view transitions exist).
+    if (element.current) element.current.style.viewTransitionName = heroTransitionName(heroTag(prefix, meta));
+    onTap('');
+  };
+}
+
+interface CardFrameProps extends StremioCardProps {
+  choose: () => void;
+  focused: boolean;
+  elementRef: (node: HTMLDivElement | null) => void;
+  extra: Record<string, unknown>;
+}
+
+function CardFrame({ meta, prefix, isWide = false, choose, focused, elementRef, extra }: CardFrameProps) {
   const label = meta.name ?? 'No title';
   const video = meta.currentVideo;
   return (
     <Box
-      ref={(node: HTMLDivElement | null) => {
-        element.current = node;
-        ref(node);
-      }}
-      {...focusProps}
+      ref={elementRef}
+      {...extra}
       role="link"
       tabIndex={0}
       aria-label={video ? `${label}, S${video.season ?? ''} E${video.episode ?? ''}` : label}
-      data-hero={tag}
+      data-hero={heroTag(prefix, meta)}
       onClick={choose}
       onKeyDown={(event) => {
-        // The spatial map handles Enter for cards it knows; a focused card it missed still opens.
+        // The spatial map handles Enter for cards it knows; a card it does not know opens here.
         if ((event.key === 'Enter' || event.key === ' ') && !event.defaultPrevented) {
           event.preventDefault();
           choose();

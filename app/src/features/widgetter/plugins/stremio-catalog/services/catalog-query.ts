@@ -1,6 +1,6 @@
 // The keyed infinite queries of catalogue rows and the explore screen, and the rules rows decide content by.
 
-import { infiniteQueryOptions, type QueryFunctionContext } from '@tanstack/react-query';
+import { infiniteQueryOptions, type InfiniteData, type QueryFunctionContext } from '@tanstack/react-query';
 import { DAY, HOUR } from '../../../../../lib/query-client';
 import { getLogger, stackOf } from '../../../../logger';
 import {
@@ -8,6 +8,7 @@ import {
   type CatalogPageJson,
   type CatalogPageParam,
   type CatalogQueryInput,
+  type DecodedCatalogPage,
   type StremioManifest,
 } from '../../../../vivezari_addons';
 import type { PluginContext } from '../../../models/plugin-context';
@@ -53,19 +54,45 @@ function plainFailure(error: unknown): string {
   return typeof error === 'string' && error !== '' ? error : 'Failed to fetch catalog';
 }
 
+type PageDecoder = (
+  data: InfiniteData<CatalogPageJson, CatalogPageParam>,
+) => InfiniteData<DecodedCatalogPage, CatalogPageParam>;
+
+// Decoded pages by the cached page they came from: a new page decodes only itself, not every page before it.
+const decodedPages = new WeakMap<CatalogPageJson, DecodedCatalogPage>();
+
+function decodeIncrementally(
+  data: InfiniteData<CatalogPageJson, CatalogPageParam>,
+  decode: PageDecoder,
+): InfiniteData<DecodedCatalogPage, CatalogPageParam> {
+  const pages = data.pages.map((page, index) => {
+    let decoded = decodedPages.get(page);
+    if (!decoded) {
+      decoded = decode({ pages: [page], pageParams: [data.pageParams[index] as CatalogPageParam] }).pages[0];
+      if (!decoded) throw new Error('A catalogue page did not decode');
+      decodedPages.set(page, decoded);
+    }
+    return decoded;
+  });
+  return { pages, pageParams: data.pageParams };
+}
+
 /**
  * The add-on client's catalogue query (paging by what the add-on sent), with this view's log lines and a
  * failure whose message is the add-on's plain failure text.
  */
 function catalogQuery(loggerName: string, input: CatalogQueryInput) {
   const base = catalogInfiniteQueryOptions(input);
+  const decodePage = base.select as PageDecoder;
   const fetchPage = base.queryFn as unknown as (
     context: QueryFunctionContext<readonly [string], CatalogPageParam>,
   ) => Promise<CatalogPageJson>;
   return {
     initialPageParam: base.initialPageParam,
     getNextPageParam: base.getNextPageParam,
-    select: base.select,
+    select: (data: InfiniteData<CatalogPageJson, CatalogPageParam>) => decodeIncrementally(data, decodePage),
+    // Pages are only ever appended: comparing thousands of titles on every new page buys nothing.
+    structuralSharing: false,
     queryFn: async (context: QueryFunctionContext<readonly [string], CatalogPageParam>) => {
       const log = getLogger(loggerName);
       log.info(`Fetching catalog for page: ${context.pageParam.page + 1}`);

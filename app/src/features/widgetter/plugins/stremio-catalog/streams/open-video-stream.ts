@@ -13,6 +13,9 @@ import { VivezariStreamList } from './vivezari-stream-list';
 
 const log = getLogger('openVideoStream');
 
+/** The stream sheet on screen, if any: what it will answer. */
+let openSheet: Promise<string | undefined> | null = null;
+
 /** Widest the stream sheet grows, in CSS pixels. */
 export const STREAM_SHEET_MAX_WIDTH = 780;
 
@@ -61,7 +64,9 @@ export async function openVideoStream(
     const match = await findBingeGroupStream(title, bingGroup);
     if (match !== undefined) return match;
   }
-  return new Promise((resolve) => {
+  // A second press while the sheet is still open (a double tap on Play) joins it instead of stacking another.
+  if (openSheet) return openSheet;
+  const sheet = new Promise<string | undefined>((resolve) => {
     let result: string | undefined;
     const handle = showSheet(
       () => {
@@ -78,7 +83,16 @@ export async function openVideoStream(
           createElement(VivezariStreamList, { meta: title, shouldPop }),
         );
       },
-      { maxWidth: STREAM_SHEET_MAX_WIDTH, label: 'Streams', onClose: () => resolve(result) },
+      {
+        maxWidth: STREAM_SHEET_MAX_WIDTH,
+        label: 'Streams',
+        onClose: () => {
+          openSheet = null;
+          resolve(result);
+        },
+      },
     );
   });
+  openSheet = sheet;
+  return sheet;
 }

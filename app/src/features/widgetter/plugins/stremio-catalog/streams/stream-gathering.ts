@@ -3,7 +3,7 @@
 
 import { experimental_streamedQuery as streamedQuery, queryOptions } from '@tanstack/react-query';
 import type { Meta, StremioManifest, VideoStream } from '../../../../vivezari_addons';
-import { StremioAddonService } from '../../../../vivezari_addons';
+import { StremioAddonService, streamVideoId } from '../../../../vivezari_addons';
 import { getLogger } from '../../../../logger';
 import { EMPTY_STREAM_LIST, addAnswer, addFailure, type StreamListState } from './stream-list-state';
 
@@ -68,11 +68,6 @@ export function isStillLoading(gathering: StreamGathering | undefined, stillFetc
 
 function declaresStreams(addon: StremioManifest): boolean {
   return (addon.resources ?? []).some((resource) => resource.name === 'stream');
-}
-
-/** The id a title's streams are asked under, for the query key: the chosen episode's, else the title's. */
-export function streamVideoId(meta: Meta): string {
-  return meta.currentVideo?.id ?? meta.imdbId ?? meta.id;
 }
 
 /** The answers of `getStreams` for one title, as they come; ends when the service's call completes. */

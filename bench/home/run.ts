@@ -1,0 +1,297 @@
+// Home benchmark: time until every row of a 10-catalogue home shows its first cards, and the longest main-thread
+// task and heap growth while scrolling a 2,000-title full catalogue view to its end.
+// Run: node --import tsx bench/home/run.ts [--runs 7] [--scroll-runs 3]   (builds app/dist first when it is missing)
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import PocketBase from 'pocketbase';
+import { StremioManifest } from '../../app/src/features/vivezari_addons/models';
+import { catalogPresets } from '../../app/src/features/widgetter/plugins/stremio-catalog/catalog-presets';
+import { startAddonFixture } from '../../testing/fixtures/addon-server';
+import { startTestBackend } from '../../testing/harness/backend';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const DIST = path.join(ROOT, 'app/dist');
+const arg = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const RUNS = arg('--runs', 7);
+const SCROLL_RUNS = arg('--scroll-runs', 3);
+const ROWS = 10;
+/** `--profile`: print the functions that took the most time while scrolling (one CPU profile of the first run). */
+const PROFILE = process.argv.includes('--profile');
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string[] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return;
+    const name = `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 20)
+    .map(([name, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+};
+
+interface Account {
+  pbAuth: string;
+  profileId: string;
+}
+
+/** An account whose home layout holds the given catalogues of the add-on. */
+async function accountWith(
+  serverUrl: string,
+  manifestUrl: string,
+  ids: string[],
+  n: number,
+): Promise<Account> {
+  const pb = new PocketBase(serverUrl);
+  pb.autoCancellation(false);
+  const email = `bench-${process.pid}-${n}@example.test`;
+  const password = 'bench-password-1';
+  await pb.collection('users').create({ email, password, passwordConfirm: password, name: 'Bench' });
+  const auth = await pb.collection('users').authWithPassword(email, password);
+  const user = auth.record.id;
+  const profile = await pb.collection('account_profile').create({ name: 'Bench', user, can_search: true });
+  await pb.collection('stremio_addons').create({ url: manifestUrl, title: 'Shelves', enabled: true, user });
+  const json = (await (await fetch(manifestUrl)).json()) as Record<string, unknown>;
+  const presets = catalogPresets([StremioManifest.fromJson({ ...json, manifestUrl })]).filter((p) =>
+    ids.includes(String(p.config.id)),
+  );
+  for (const [order, preset] of presets.entries()) {
+    await pb.collection('home_layout').create({
+      title: preset.title,
+      config: preset.config,
+      order,
+      plugin_id: preset.pluginId,
+      type: preset.type,
+      profiles: profile.id,
+      user,
+    });
+  }
+  return { pbAuth: JSON.stringify({ token: auth.token, model: auth.record }), profileId: profile.id };
+}
+
+async function signedInPage(browser: Browser, account: Account): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ auth, profile }) => {
+      localStorage.setItem('pb_auth', auth);
+      localStorage.setItem('selected_profile_id', profile);
+    },
+    { auth: account.pbAuth, profile: account.profileId },
+  );
+  return page;
+}
+
+// Kept as source text: the TypeScript loader would add helpers that do not exist in the page.
+const WATCH_ROWS = `(() => {
+  const rows = ${ROWS};
+  const check = () => {
+    const sections = [...document.querySelectorAll('main section[aria-label^="Movie Shelf"]')];
+    const ready = sections.filter((s) => s.querySelector('[role="link"]')).length;
+    if (ready < rows) return false;
+    requestAnimationFrame((frameTime) => { window.__rowsAt ??= frameTime; });
+    return true;
+  };
+  const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+  observer.observe(document, { childList: true, subtree: true });
+  const shell = new MutationObserver(() => {
+    if (document.querySelector('main h1')) {
+      requestAnimationFrame((t) => { window.__shellAt ??= t; });
+      shell.disconnect();
+    }
+  });
+  shell.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** Milliseconds from navigation start to the shell heading and to every row showing a card (cold cache). */
+async function rowsVisible(
+  browser: Browser,
+  url: string,
+  account: Account,
+): Promise<{ shell: number; rows: number }> {
+  const page = await signedInPage(browser, account);
+  await page.addInitScript({ content: WATCH_ROWS });
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __rowsAt?: number; __shellAt?: number };
+      return w.__rowsAt !== undefined && w.__shellAt !== undefined ? [w.__shellAt, w.__rowsAt] : undefined;
+    },
+    null,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const [shell, rows] = (await handle.jsonValue()) as [number, number];
+  await page.context().close();
+  return { shell, rows };
+}
+
+interface ScrollFigures {
+  longestTask: number;
+  longTasks: number;
+  longestFrame: number;
+  heapBefore: number;
+  heapAfter: number;
+  titles: number;
+}
+
+/** Opens the long shelf's full view and scrolls it to its end, 2,000 titles, as fast as frames allow. */
+async function scrollFullView(
+  browser: Browser,
+  url: string,
+  account: Account,
+  profiling = false,
+): Promise<ScrollFigures> {
+  const page = await signedInPage(browser, account);
+  await page.goto(url);
+  const dialog = page.getByRole('dialog', { name: 'Movie Long Shelf' });
+  await dialog.getByRole('link').first().waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const heapBefore = await heap();
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const figures = await page.evaluate(async () => {
+    const list = document.querySelector('[role="dialog"] [role="list"]');
+    const scroller = list?.parentElement?.parentElement;
+    if (!scroller) throw new Error('no scroller');
+    let longestTask = 0;
+    let longTasks = 0;
+    const observer = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        longTasks += 1;
+        longestTask = Math.max(longestTask, entry.duration);
+      }
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    let longestFrame = 0;
+    let last = performance.now();
+    const lastTitle = 'Long title 2000';
+    for (let frame = 0; frame < 20_000; frame += 1) {
+      scroller.scrollBy(0, 300);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      longestFrame = Math.max(longestFrame, now - last);
+      last = now;
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      if (atEnd && scroller.querySelector(`[aria-label="${lastTitle}"]`)) break;
+      if (atEnd) await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    observer.disconnect();
+    return { longestTask, longTasks, longestFrame };
+  });
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log('Most self time while scrolling:');
+    console.log(topFunctions(profile as never).join('\n'));
+  }
+  const titles = await page.evaluate(
+    () => document.querySelectorAll('[role="dialog"] [role="listitem"]').length,
+  );
+  const heapAfter = await heap();
+  await page.context().close();
+  return { ...figures, heapBefore, heapAfter, titles };
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(DIST, 'index.html'))) {
+    console.log('Building the app (app/dist is missing)…');
+    execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  const staticDir = await mkdtemp(path.join(os.tmpdir(), 'tovane-bench-home-'));
+  await cp(DIST, staticDir, { recursive: true });
+  const addons = await startAddonFixture();
+  const server = await startTestBackend({ staticDir, env: { TOVANE_ALLOW_PRIVATE_ADDRESSES: '1' } });
+  const executablePath = chromiumPath();
+  const browser = await chromium.launch({ headless: true, ...(executablePath ? { executablePath } : {}) });
+  try {
+    const manifestUrl = addons.manifestUrl('shelves');
+    const shelves = Array.from({ length: ROWS }, (_, i) => `shelf-${i + 1}`);
+    const home = await accountWith(server.url, manifestUrl, shelves, 1);
+    const long = await accountWith(server.url, manifestUrl, ['long'], 2);
+    const key = `catalog-movie-${manifestUrl}-long`;
+    const fullViewUrl = `${server.url}/?catalog=${encodeURIComponent(key)}`;
+
+    await rowsVisible(browser, `${server.url}/`, home); // warm-up
+    const shell: number[] = [];
+    const rows: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const run = await rowsVisible(browser, `${server.url}/`, home);
+      shell.push(run.shell);
+      rows.push(run.rows);
+    }
+    const scrolls: ScrollFigures[] = [];
+    for (let i = 0; i < SCROLL_RUNS; i += 1)
+      scrolls.push(await scrollFullView(browser, fullViewUrl, long, PROFILE && i === 0));
+
+    const mb = (bytes: number) => bytes / 1024 / 1024;
+    console.log('Home screen, production build, headless Chromium on loopback, 1440×900');
+    console.log(`Rows visible (${ROWS} catalogues of 100 titles), median of ${RUNS} cold starts:`);
+    console.log(`  shell heading shown:          ${median(shell).toFixed(1)} ms`);
+    console.log(`  every row shows its cards:    ${median(rows).toFixed(1)} ms (target ≤ 1500 ms)`);
+    console.log(`  rows after the shell:         ${(median(rows) - median(shell)).toFixed(1)} ms`);
+    console.log(`  ratio rows / shell:           ${(median(rows) / median(shell)).toFixed(2)}×`);
+    console.log(`Full view of 2,000 titles scrolled to its end, median of ${SCROLL_RUNS} runs:`);
+    console.log(
+      `  longest main-thread task:     ${median(scrolls.map((s) => s.longestTask)).toFixed(1)} ms (target ≤ 50 ms; 0 = none over 50 ms)`,
+    );
+    console.log(`  long tasks (> 50 ms):         ${median(scrolls.map((s) => s.longTasks))}`);
+    console.log(
+      `  longest frame:                ${median(scrolls.map((s) => s.longestFrame)).toFixed(1)} ms`,
+    );
+    console.log(
+      `  heap before scrolling:        ${mb(median(scrolls.map((s) => s.heapBefore))).toFixed(1)} MB`,
+    );
+    console.log(
+      `  heap after (after GC):        ${mb(median(scrolls.map((s) => s.heapAfter))).toFixed(1)} MB`,
+    );
+    console.log(
+      `  heap growth:                  ${mb(median(scrolls.map((s) => s.heapAfter - s.heapBefore))).toFixed(1)} MB (target < 50 MB)`,
+    );
+    console.log(`  grid cells built at the end:  ${median(scrolls.map((s) => s.titles))} (of 2,000 titles)`);
+  } finally {
+    await browser.close();
+    await server.close();
+    await addons.close();
+    await rm(staticDir, { recursive: true, force: true });
+  }
+}
+
+await main();
