@@ -30,7 +30,7 @@ test.describe('settings hub', () => {
     signIn,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    const seeded = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], {
+    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], {
       layout: false,
     });
     await page.goto('/settings');
@@ -56,7 +56,7 @@ test.describe('settings hub', () => {
     addons,
     signIn,
   }) => {
-    const seeded = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], {
+    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], {
       layout: false,
     });
     await page.goto('/settings');
@@ -87,7 +87,7 @@ test.describe('add-on management', () => {
     test.skip(!hasOpenssl, 'openssl is needed for the https front');
     const front = await startHttpsFront(addons.url);
     try {
-      const seeded = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
+      await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
       await page.goto('/settings/stremio');
       await expect(addonRows(page)).toHaveCount(1);
       const address = `${front.origin}/classics/manifest.json`;
@@ -137,7 +137,7 @@ test.describe('add-on management', () => {
     addons,
     signIn,
   }) => {
-    const seeded = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], {
+    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], {
       layout: false,
     });
     await page.goto('/settings/stremio');
@@ -182,7 +182,7 @@ test.describe('log viewer', () => {
     signIn,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const seeded = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], {
+    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], {
       layout: false,
     });
     const secret = encodeURIComponent('{"apiKey":"debrid-key-123"}');
