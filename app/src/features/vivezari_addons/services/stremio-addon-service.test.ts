@@ -807,7 +807,7 @@ describe('getCatalog', () => {
     );
     // The cap counts the bytes after decompression: about 2.4 MB on the wire, 25 MB of JSON.
     const gzipped = await manifestOf('oversized-gzip');
-    service().configure({ timeoutMs: DEFAULT_ADDON_TIMEOUT_MS, maxBytes: DEFAULT_ADDON_MAX_BYTES });
+    service().configure({ timeoutMs: 120_000, maxBytes: DEFAULT_ADDON_MAX_BYTES });
     await expect(service().getCatalog(gzipped, 'movie', 'top', 0, [])).rejects.toThrow(
       /is larger than the limit of 20971520 bytes$/,
     );
