@@ -19,7 +19,12 @@ export interface AppConfig {
   tmdbImageUrl: string;
   youtubeThumbnailUrl: string;
   youtubeEmbedUrl: string;
+  /** Whether anyone may create an account on this server (TOVANE_SIGNUP); when not, sign-up says so. */
+  signUpOpen: boolean;
 }
+
+/** What the server answers to a sign-up while sign-up is closed, and what the sign-up screen then says. */
+export const SIGN_UP_CLOSED_MESSAGE = 'Sign-up is closed on this server. Ask its owner for an account.';
 
 export const APP_CONFIG_PATH = '/app-config.json';
 
@@ -40,6 +45,7 @@ export const defaultAppConfig: AppConfig = {
   tmdbImageUrl: 'https://image.tmdb.org',
   youtubeThumbnailUrl: 'https://img.youtube.com',
   youtubeEmbedUrl: 'https://www.youtube-nocookie.com',
+  signUpOpen: true,
 };
 
 /** Id of the element in which the server writes the app-config into the page. */

@@ -25,6 +25,7 @@ describe('app-config', () => {
         TOVANE_TMDB_IMAGE_URL: 'http://127.0.0.1:8',
         TOVANE_YOUTUBE_THUMBNAIL_URL: 'http://127.0.0.1:9',
         TOVANE_YOUTUBE_EMBED_URL: 'http://127.0.0.1:10',
+        TOVANE_SIGNUP: 'closed',
       },
     });
     const broken = await startTestBackend({ env: { TOVANE_SUGGESTED_ADDONS: '{not json' } });
@@ -45,6 +46,7 @@ describe('app-config', () => {
         tmdbImageUrl: 'http://127.0.0.1:8',
         youtubeThumbnailUrl: 'http://127.0.0.1:9',
         youtubeEmbedUrl: 'http://127.0.0.1:10',
+        signUpOpen: false,
       });
       expect((await (await fetch(`${broken.url}/app-config.json`)).json()).suggestedAddons).toEqual(
         defaultAppConfig.suggestedAddons,
@@ -204,7 +206,8 @@ describe('npm start', () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovane-main-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+      // One process, as tests run the server; several are server/workers.test.ts's.
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TOVANE_WORKERS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

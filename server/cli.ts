@@ -5,7 +5,7 @@ import path from 'node:path';
 import { openBackendData, type BackendData } from './backend/database';
 import { passwordLengths } from './backend/records';
 import { ApiError } from './http/errors';
-import { CollectionName } from './schema/collections';
+import { COLLECTIONS } from '../contract/collections';
 
 const usage = [
   'Usage: node --import tsx server/cli.ts set-password <email>     (the new password is read from stdin)',
@@ -86,7 +86,7 @@ async function readNewPassword(min: number, max: number): Promise<string | null>
 
 function setPassword(email: string): Promise<number> {
   return withData(async (data) => {
-    const users = data.records.collection(CollectionName.users);
+    const users = data.records.collection(COLLECTIONS.users);
     const row = data.records.findByEmail(users, email.trim());
     if (!row) {
       console.error('No account with that e-mail address in this data folder');
@@ -103,7 +103,7 @@ function setPassword(email: string): Promise<number> {
 
 function createAccount(email: string): Promise<number> {
   return withData(async (data) => {
-    const users = data.records.collection(CollectionName.users);
+    const users = data.records.collection(COLLECTIONS.users);
     if (data.records.findByEmail(users, email.trim())) {
       console.error('There is already an account with that e-mail address; nothing changed.');
       return 1;

@@ -11,7 +11,8 @@ import { createInterface } from 'node:readline';
 import { openBackendData } from '../../server/backend/database';
 import { randomId } from '../../server/backend/auth';
 import { formatDate } from '../../server/backend/records';
-import { CollectionName, users } from '../../server/schema/collections';
+import { COLLECTIONS } from '../../contract/collections';
+import { users } from '../../server/schema/collections';
 
 const arg = (name: string, fallback: string) => {
   const at = process.argv.indexOf(name);
@@ -116,7 +117,7 @@ async function seed(dataDir: string): Promise<Array<{ email: string; password: s
       );
       const auth = { id: String(user.id), collectionId: users.id, collectionName: users.name };
       const list = await data.records.create(
-        data.records.collection(CollectionName.list),
+        data.records.collection(COLLECTIONS.list),
         { values: { name: 'Watchlist', user: user.id }, files: {} },
         auth,
       );
@@ -124,7 +125,7 @@ async function seed(dataDir: string): Promise<Array<{ email: string; password: s
     }
     // The items straight into the table in one transaction: the benchmark is about reading them.
     const insert = data.records.db.prepare(
-      `INSERT INTO "${CollectionName.listItem}" (id, created, updated, list, type, imdb_id, ids, title, description, poster, rating) VALUES (?, ?, ?, ?, 'movie', ?, '{}', ?, ?, '', 7.5)`,
+      `INSERT INTO "${COLLECTIONS.listItem}" (id, created, updated, list, type, imdb_id, ids, title, description, poster, rating) VALUES (?, ?, ?, ?, 'movie', ?, '{}', ?, ?, '', 7.5)`,
     );
     data.records.db.transaction(() => {
       for (let i = 0; i < ITEMS; i++) {

@@ -193,10 +193,12 @@ async function scrollFullView(
     if (!scroller) throw new Error('no scroller');
     let longestTask = 0;
     let longTasks = 0;
+    const tasks: { start: number; duration: number }[] = [];
     const observer = new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) {
         longTasks += 1;
         longestTask = Math.max(longestTask, entry.duration);
+        tasks.push({ start: entry.startTime, duration: entry.duration });
       }
     });
     observer.observe({ type: 'longtask', buffered: false });
@@ -215,8 +217,19 @@ async function scrollFullView(
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
     observer.disconnect();
-    return { longestTask, longTasks, longestFrame };
+    // For each long task, how long after the latest catalogue page arrived it started.
+    const pages = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/catalog/'))
+      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+    const taskNotes = tasks.map((task) => {
+      const before = pages.filter((end) => end <= task.start + task.duration);
+      const since = before.length ? task.start - Math.max(...before) : NaN;
+      return `${task.duration.toFixed(0)} ms task, ${since.toFixed(0)} ms after a page arrived`;
+    });
+    return { longestTask, longTasks, longestFrame, taskNotes };
   });
+  if (profiling) console.log(`Long tasks:\n  ${figures.taskNotes.join('\n  ')}`);
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log('Most self time while scrolling:');

@@ -65,4 +65,20 @@ describe('a filter on list items', () => {
       'The Matrix',
     ]);
   });
+
+  it("narrowed to another account's list answers nothing, and the same with or without a large row", async () => {
+    const me = await signedInAccount(backend, 'narrow');
+    const other = await signedInAccount(backend, 'owner');
+    const otherList = await other.pb.collection('list').create({ name: 'Theirs', user: other.user.id });
+    const filter = `list = '${otherList.id}' && title ~ description`;
+    const before = await listAnswer(me.pb.authStore.token, filter);
+    await other.pb
+      .collection('list_item')
+      .create({ list: otherList.id, title: 'x', description: 'y'.repeat(60_000) });
+    expect(await listAnswer(me.pb.authStore.token, filter)).toEqual(before);
+    expect(before).toMatchObject({ status: 200, body: { totalItems: 0, items: [] } });
+    // The owner's own narrowed list still finds its item.
+    const own = await listAnswer(other.pb.authStore.token, `list = '${otherList.id}' && title != ''`);
+    expect(own.body).toMatchObject({ totalItems: 1 });
+  });
 });

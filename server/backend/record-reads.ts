@@ -1,7 +1,7 @@
 // Reading records: pages of a list and single records as JSON text written by SQLite, each behind its rule.
 import type { Statement } from 'better-sqlite3';
 import type { CollectionDef } from '../schema/types';
-import { compileFilter, compileSort, FilterError, type SqlFragment } from './query/index';
+import { compileFilter, compileIndexTerms, compileSort, FilterError, type SqlFragment } from './query/index';
 import { badRequest, notFound } from '../http/errors';
 import { BoundedCache } from './bounded-cache';
 import { isSqliteError, tableName, type RecordCore } from './record-core';
@@ -42,12 +42,21 @@ function compiled<T>(compile: () => T, message: string): T {
  * for rows the rule already let through. The CASE holds the order: SQLite may otherwise test the filter on
  * other accounts' rows first, and its cost (or an error) would then tell the caller something about them.
  */
-export function ruleThenFilter(rule: SqlFragment, filter: SqlFragment): SqlFragment {
+export function ruleThenFilter(
+  rule: SqlFragment,
+  filter: SqlFragment,
+  indexTerms: SqlFragment | null = null,
+): SqlFragment {
   if (filter.sql === '1=1') return { sql: `(${rule.sql})`, params: rule.params };
   if (rule.sql === '1=1') return { sql: `(${filter.sql})`, params: filter.params };
+  // Plain `column = value` terms of the filter may stand outside too, so that an index on them can pick the
+  // rows (one list's items among all of an account's): they read only the row's own column.
+  const narrow = indexTerms
+    ? { sql: ` AND ${indexTerms.sql}`, params: indexTerms.params }
+    : { sql: '', params: [] };
   return {
-    sql: `(${rule.sql}) AND (CASE WHEN (${rule.sql}) THEN (${filter.sql}) ELSE 0 END)`,
-    params: [...rule.params, ...rule.params, ...filter.params],
+    sql: `(${rule.sql})${narrow.sql} AND (CASE WHEN (${rule.sql}) THEN (${filter.sql}) ELSE 0 END)`,
+    params: [...rule.params, ...narrow.params, ...rule.params, ...filter.params],
   };
 }
 
@@ -93,7 +102,14 @@ export class RecordReads {
         () => core.cachedCompile('sort', collection, params.sort, auth, () => compileSort(params.sort, ctx)),
         INVALID_SORT,
       );
-      const where = ruleThenFilter(rule, filterSql);
+      const indexTerms = compiled(
+        () =>
+          core.cachedCompile('index', collection, params.filter, auth, () =>
+            compileIndexTerms(params.filter, ctx),
+          ),
+        INVALID_FILTER,
+      );
+      const where = ruleThenFilter(rule, filterSql, indexTerms);
       // rowid keeps pages stable when the sort leaves ties; it follows the last key's direction so that an
       // index on (owner, sort key) can answer the whole ORDER BY.
       const tieBreak = /\bDESC$/i.test(sortSql.trim()) ? 'DESC' : 'ASC';

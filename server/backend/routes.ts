@@ -3,6 +3,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { promises as fs } from 'node:fs';
+import { SIGN_UP_CLOSED_MESSAGE } from '../../contract/app-config';
 import type { CollectionDef } from '../schema/types';
 import type { ServerSettings } from '../config/settings';
 import { ApiError, badRequest, fieldError, forbidden, notFound, unauthorized } from '../http/errors';
@@ -28,7 +29,6 @@ export interface BackendOptions {
 type Env = { Variables: { auth: AuthInfo | null } };
 
 const RESET_RESEND_MS = 2 * 60 * 1000;
-export const SIGN_UP_CLOSED = 'Sign-up is closed on this server. Ask its owner for an account.';
 // A new object for every answer: the Node adapter writes Content-Length into the one it is given.
 const jsonHeaders = (): Record<string, string> => ({ 'Content-Type': 'application/json' });
 
@@ -106,7 +106,7 @@ export function createBackendRoutes(options: BackendOptions): {
 
   /** A new account: only while sign-up is open, and only so many from one address within the window. */
   const signUp = async (c: Context<Env>, collection: CollectionDef): Promise<RecordJson> => {
-    if (!settings().signUpOpen) throw forbidden(SIGN_UP_CLOSED);
+    if (!settings().signUpOpen) throw forbidden(SIGN_UP_CLOSED_MESSAGE);
     const body = await readRecordBody(c);
     const key = `signup:${clientAddress(c, settings().trustProxy)}`;
     const { signUpLimitPerAddress, signUpWindowSeconds } = settings();

@@ -4,7 +4,7 @@
 import type PocketBase from 'pocketbase';
 import { afterEach, describe, expect, it } from 'vitest';
 import { failure, sdkClient, startTestBackend, type TestBackend } from '../../testing/harness/backend';
-import { SIGN_UP_CLOSED } from './routes';
+import { SIGN_UP_CLOSED_MESSAGE } from '../../contract/app-config';
 
 let backend: TestBackend | undefined;
 afterEach(async () => {
@@ -90,7 +90,7 @@ describe('sign-ups', () => {
       const pb = sdkClient({ ...open.backend, url: closed.url });
       const refused = await failure(signUp(pb, 'new@example.com'));
       expect(refused.status).toBe(403);
-      expect(refused.response.message).toBe(SIGN_UP_CLOSED);
+      expect(refused.response.message).toBe(SIGN_UP_CLOSED_MESSAGE);
       expect(
         (await pb.collection('users').authWithPassword('kept@example.com', 'right-pass')).token,
       ).toBeTruthy();

@@ -1,7 +1,8 @@
 // Builds the runtime app-config document served at "/app-config.json" from TOVANE_* environment settings.
 import { defaultAppConfig, type AppConfig } from '../../contract/app-config';
+import { readSignUpOpen } from './settings';
 
-type StringKey = Exclude<keyof AppConfig, 'suggestedAddons'>;
+type StringKey = Exclude<keyof AppConfig, 'suggestedAddons' | 'signUpOpen'>;
 
 const stringSettings: ReadonlyArray<[string, StringKey]> = [
   ['TOVANE_BACKEND_URL', 'backendUrl'],
@@ -45,6 +46,8 @@ export function buildAppConfig(
     const value = env[name];
     if (value !== undefined) config[key] = value.trim();
   }
+  // Warned about (if at all) with the server settings.
+  config.signUpOpen = readSignUpOpen(env);
   const suggested = env.TOVANE_SUGGESTED_ADDONS;
   if (suggested !== undefined && suggested.trim() !== '') {
     const parsed = parseSuggestedAddons(suggested);

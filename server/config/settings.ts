@@ -69,7 +69,11 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
-function signUpOpen(env: NodeJS.ProcessEnv, warn: (line: string) => void): boolean {
+/** TOVANE_SIGNUP: open unless "closed"; anything else is warned about and read as closed. */
+export function readSignUpOpen(
+  env: NodeJS.ProcessEnv,
+  warn: (line: string) => void = () => undefined,
+): boolean {
   const raw = (env.TOVANE_SIGNUP ?? '').trim().toLowerCase();
   if (raw === '' || raw === 'open') return true;
   if (raw === 'closed') return false;
@@ -92,7 +96,7 @@ export function readServerSettings(
     signInWindowSeconds: intSetting(env, 'TOVANE_SIGNIN_WINDOW_SECONDS', 60, warn),
     signInLimitPerAccount: intSetting(env, 'TOVANE_SIGNIN_LIMIT_PER_ACCOUNT', 100, warn),
     signInAccountWindowSeconds: intSetting(env, 'TOVANE_SIGNIN_ACCOUNT_WINDOW_SECONDS', 3600, warn),
-    signUpOpen: signUpOpen(env, warn),
+    signUpOpen: readSignUpOpen(env, warn),
     signUpLimitPerAddress: intSetting(env, 'TOVANE_SIGNUP_LIMIT_PER_ADDRESS', 10, warn),
     signUpWindowSeconds: intSetting(env, 'TOVANE_SIGNUP_WINDOW_SECONDS', 3600, warn),
     resetTokenTtlSeconds: intSetting(env, 'TOVANE_RESET_TTL_SECONDS', 30 * 60, warn),

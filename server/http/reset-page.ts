@@ -3,7 +3,8 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { ApiError } from './errors';
 import type { ConfirmReset } from '../backend/routes';
-import { CollectionName, users } from '../schema/collections';
+import { COLLECTIONS } from '../../contract/collections';
+import { users } from '../schema/collections';
 import { passwordLengths } from '../backend/record-fields';
 
 const { min: MIN, max: MAX } = passwordLengths(users);
@@ -61,7 +62,7 @@ export function resetPage(confirmReset: ConfirmReset): Hono {
     const body = await c.req.parseBody();
     const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : '');
     try {
-      await confirmReset(CollectionName.users, {
+      await confirmReset(COLLECTIONS.users, {
         token: text('token'),
         password: text('password'),
         passwordConfirm: text('passwordConfirm'),

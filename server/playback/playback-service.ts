@@ -31,6 +31,8 @@ export interface PlaybackLimits {
   idleMs: number;
   /** Rate cap of the relay per source connection (TOVANE_PLAYBACK_RELAY_MBIT). */
   relayBytesPerSecond: number;
+  /** An account's session unused this long ends when the account starts another (default 10 s). */
+  leftBehindMs?: number;
 }
 
 export interface PlaybackServiceOptions {
@@ -284,6 +286,16 @@ export class PlaybackService {
       }
       if (probed.duration <= 0) {
         return c.json({ message: 'the source does not say how long it is', cause: 'not-media' }, 422);
+      }
+      // A player that moved on to another stream leaves its session behind: the account's sessions nobody
+      // has asked anything of for a while end now instead of holding a place until they idle out.
+      for (const [id, entry] of [...this.sessions]) {
+        if (
+          entry.session.accountId === accountId &&
+          Date.now() - entry.session.lastUsed > (this.options.limits.leftBehindMs ?? 10_000)
+        ) {
+          await this.end(id);
+        }
       }
       const busy = this.busy(decision);
       if (busy) return c.json({ message: busy, cause: 'busy' }, 503);

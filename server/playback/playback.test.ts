@@ -380,6 +380,49 @@ describe('playback service settings', () => {
     }
   });
 
+  it("ends an account's session left behind when it starts another, and stays busy for other accounts", async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tovane-playback-left-'));
+    scratch.push(dataDir);
+    const service = new PlaybackService({
+      dataDir,
+      tools: () => Promise.resolve(tools),
+      // One fixed token per account stands for the backend's check here.
+      caller: (header) => (header?.startsWith('Bearer ') ? { id: header.slice(7) } : null),
+      guard: () => ({ allowPrivate: true }),
+      limits: {
+        maxTranscodes: 1,
+        maxRemuxes: 1,
+        maxDiskBytes: 1e9,
+        idleMs: 60_000,
+        relayBytesPerSecond: 0,
+        leftBehindMs: 300,
+      },
+      logger: () => undefined,
+    });
+    const app = new Hono();
+    app.route('/playback', service.routes);
+    const start = async (account: string): Promise<{ status: number; playlist?: string }> => {
+      const answer = await app.request('/playback/sessions', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${account}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ url: `${media.url}/media/h264-dts.mkv`, support: chromiumLike }),
+      });
+      return { status: answer.status, ...((await answer.json()) as { playlist?: string }) };
+    };
+    try {
+      const first = await start('one');
+      expect(first.status).toBe(200);
+      expect((await start('two')).status).toBe(503);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect((await start('one')).status).toBe(200);
+      const old = await app.request(first.playlist ?? '', { headers: { Authorization: 'Bearer one' } });
+      expect(old.status).toBe(404);
+      expect(service.sessionCount).toBe(1);
+    } finally {
+      await service.close();
+    }
+  });
+
   it('refuses a source whose redirect leads to a private address', async () => {
     const strict = await startTestBackend();
     try {

@@ -1,16 +1,7 @@
 // The backend collections of Tovane: fields, required flags, unique indexes and access rules, in one place.
 
+import { COLLECTIONS } from '../../contract/collections';
 import type { CollectionDef, FieldDef } from './types';
-
-/** The name of every collection: code that names a collection takes it from here. */
-export const CollectionName = {
-  users: 'users',
-  accountProfile: 'account_profile',
-  stremioAddons: 'stremio_addons',
-  homeLayout: 'home_layout',
-  list: 'list',
-  listItem: 'list_item',
-} as const;
 
 /** Largest accepted picture, in bytes (5 MB). */
 export const IMAGE_MAX_SIZE = 5 * 1024 * 1024;
@@ -42,7 +33,7 @@ function ownerField(): FieldDef {
   return {
     name: 'user',
     type: 'relation',
-    collection: CollectionName.users,
+    collection: COLLECTIONS.users,
     maxSelect: 1,
     required: true,
     cascadeDelete: true,
@@ -62,7 +53,7 @@ function ownedRules(createAndUpdate: string = OWNED_BY_CALLER) {
 
 export const users: CollectionDef = {
   id: 'tovaneusers0001',
-  name: CollectionName.users,
+  name: COLLECTIONS.users,
   type: 'auth',
   fields: [
     { name: 'email', type: 'email', required: true, system: true },
@@ -91,7 +82,7 @@ export const users: CollectionDef = {
 
 export const accountProfile: CollectionDef = {
   id: 'tovaneprofile01',
-  name: CollectionName.accountProfile,
+  name: COLLECTIONS.accountProfile,
   type: 'base',
   fields: [
     { name: 'name', type: 'text', required: true, max: 255 },
@@ -105,7 +96,7 @@ export const accountProfile: CollectionDef = {
 
 export const stremioAddons: CollectionDef = {
   id: 'tovaneaddons001',
-  name: CollectionName.stremioAddons,
+  name: COLLECTIONS.stremioAddons,
   type: 'base',
   fields: [
     { name: 'url', type: 'text', required: true },
@@ -127,7 +118,7 @@ const PROFILE_OF_CALLER = (field: string) => `(${field} = '' || ${field}.user = 
 
 export const homeLayout: CollectionDef = {
   id: 'tovanelayout001',
-  name: CollectionName.homeLayout,
+  name: COLLECTIONS.homeLayout,
   type: 'base',
   fields: [
     { name: 'title', type: 'text' },
@@ -136,7 +127,7 @@ export const homeLayout: CollectionDef = {
     { name: 'plugin_id', type: 'text', required: true },
     { name: 'type', type: 'text', required: true },
     // Null when no profile was selected at creation.
-    { name: 'profiles', type: 'relation', collection: CollectionName.accountProfile, maxSelect: 1 },
+    { name: 'profiles', type: 'relation', collection: COLLECTIONS.accountProfile, maxSelect: 1 },
     ownerField(),
   ],
   uniques: [],
@@ -145,7 +136,7 @@ export const homeLayout: CollectionDef = {
 
 export const list: CollectionDef = {
   id: 'tovanelist00001',
-  name: CollectionName.list,
+  name: COLLECTIONS.list,
   type: 'base',
   fields: [
     { name: 'name', type: 'text', required: true, max: 255 },
@@ -155,7 +146,7 @@ export const list: CollectionDef = {
     { name: 'trakt_list_id', type: 'text' },
     ownerField(),
     // Null when no profile was selected at creation.
-    { name: 'account_profile', type: 'relation', collection: CollectionName.accountProfile, maxSelect: 1 },
+    { name: 'account_profile', type: 'relation', collection: COLLECTIONS.accountProfile, maxSelect: 1 },
   ],
   uniques: [],
   ...ownedRules(`${OWNED_BY_CALLER} && ${PROFILE_OF_CALLER('account_profile')}`),
@@ -165,14 +156,14 @@ const OWNED_THROUGH_LIST = `${SIGNED_IN} && list.user = @request.auth.id`;
 
 export const listItem: CollectionDef = {
   id: 'tovanelistitem1',
-  name: CollectionName.listItem,
+  name: COLLECTIONS.listItem,
   type: 'base',
   fields: [
     // Deleting a list takes its titles with it (a required reference would otherwise block the delete).
     {
       name: 'list',
       type: 'relation',
-      collection: CollectionName.list,
+      collection: COLLECTIONS.list,
       maxSelect: 1,
       required: true,
       cascadeDelete: true,

@@ -5,7 +5,8 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crc32 } from 'node:zlib';
-import { CollectionName, collections as schemaCollections } from './collections';
+import { COLLECTIONS } from '../../contract/collections';
+import { collections as schemaCollections } from './collections';
 import type { CollectionDef, FieldDef } from './types';
 
 /** Fixed, so that regenerating an unchanged schema gives the same file. */
@@ -239,7 +240,7 @@ migrate((app) => {
 
 /** The migration's full text for the given collections. */
 export function renderMigration(collections: readonly CollectionDef[]): string {
-  const users = collections.find((c) => c.name === CollectionName.users && c.type === 'auth');
+  const users = collections.find((c) => c.name === COLLECTIONS.users && c.type === 'auth');
   if (!users) throw new Error('the schema has no "users" auth collection');
   const others = collections.filter((c) => c !== users);
   if (others.some((c) => c.type !== 'base')) throw new Error('only "users" may be an auth collection');

@@ -244,3 +244,33 @@ async function focusRowWithArrows(page: Page, title: string): Promise<void> {
   }
   throw new Error(`the keyboard did not reach the row "${title}"`);
 }
+
+test.describe('refresh', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('Refresh reloads the layout from the backend at once and every row fetches again', async ({
+    page,
+    server,
+    addons,
+    signIn,
+  }) => {
+    const { pb } = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
+    await page.goto('/');
+    await expect(cardsOf(page, 'Movie Popular Films').first()).toBeVisible();
+    // A record added elsewhere (another device) while the cached layout is still fresh.
+    const records = await pb.collection('home_layout').getFullList({ sort: 'order' });
+    const series = records.find(
+      (r) => (r.config as { id?: string }).id === 'top' && r.config.type === 'series',
+    );
+    if (!series) throw new Error('no series row');
+    await pb.collection('home_layout').update(series.id, { order: -1 });
+    const asked = () => addons.requests.filter((r) => r.startsWith('/cinema/catalog/movie/top')).length;
+    const before = asked();
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    // The series row moved to the top, and the films row asked its add-on again.
+    await expect(page.getByRole('main').getByRole('region').first()).toHaveAccessibleName(
+      'Series Popular Series',
+    );
+    await expect.poll(asked).toBeGreaterThan(before);
+  });
+});

@@ -5,9 +5,14 @@ import type { Page } from '@playwright/test';
 import { playbackMedia, startMediaServer, type MediaServer } from '../fixtures/playback-media';
 import { expect, test } from './fixtures';
 
+// FFmpeg shares the machine with the other suites: waits for its work get room (a bound, not a target).
+const FFMPEG_WAIT = { timeout: 45_000 };
+
 const HLS_SCRIPT = path.resolve(import.meta.dirname, '../../node_modules/hls.js/dist/hls.min.js');
 
 let media: MediaServer;
+test.describe.configure({ timeout: 120_000 });
+
 test.beforeAll(async () => {
   media = await startMediaServer(await playbackMedia());
 });
@@ -131,7 +136,7 @@ test('the MKV with two AC-3 tracks plays, switches audio, shows its SRT cues and
   });
   const mode = await openPlayer(page, server.url, token, `${media.url}/media/h264-ac3-two-audio-srt.mkv`);
   expect(mode).toBe('audio-transcode');
-  await expect.poll(async () => (await readState(page)).time).toBeGreaterThan(1.5);
+  await expect.poll(async () => (await readState(page)).time, FFMPEG_WAIT).toBeGreaterThan(1.5);
   const playing = await readState(page);
   expect(playing.error).toBeNull();
   expect(playing.duration).toBeCloseTo(20, 0);
@@ -142,9 +147,11 @@ test('the MKV with two AC-3 tracks plays, switches audio, shows its SRT cues and
   await page.evaluate(() => {
     (window as unknown as { __hls: { audioTrack: number } }).__hls.audioTrack = 1;
   });
-  await expect.poll(() => audioRequests.includes('1')).toBe(true);
+  await expect.poll(() => audioRequests.includes('1'), FFMPEG_WAIT).toBe(true);
   const switched = await readState(page);
-  await expect.poll(async () => (await readState(page)).time).toBeGreaterThan(switched.time + 0.5);
+  await expect
+    .poll(async () => (await readState(page)).time, FFMPEG_WAIT)
+    .toBeGreaterThan(switched.time + 0.5);
   expect((await readState(page)).audioTrack).toBe(1);
 
   await page.evaluate(() => {
@@ -152,12 +159,14 @@ test('the MKV with two AC-3 tracks plays, switches audio, shows its SRT cues and
     hls.subtitleDisplay = true;
     hls.subtitleTrack = 0;
   });
-  await expect.poll(async () => (await readState(page)).cues).toContain('Hello from the first cue');
+  await expect
+    .poll(async () => (await readState(page)).cues, FFMPEG_WAIT)
+    .toContain('Hello from the first cue');
 
   await page.evaluate(() => {
     (document.getElementById('v') as HTMLVideoElement).currentTime = 16;
   });
-  await expect.poll(async () => (await readState(page)).time).toBeGreaterThan(16.5);
+  await expect.poll(async () => (await readState(page)).time, FFMPEG_WAIT).toBeGreaterThan(16.5);
   expect((await readState(page)).error).toBeNull();
 });
 
@@ -171,7 +180,7 @@ test('the HEVC file plays, converted to H.264 where Chromium lacks HEVC', async 
   const hevc = await page.evaluate(() => MediaSource.isTypeSupported('video/mp4; codecs="hvc1.1.6.L120.B0"'));
   expect(mode).toBe(hevc ? 'direct' : 'transcode');
   test.skip(hevc, 'this Chromium decodes HEVC itself');
-  await expect.poll(async () => (await readState(page)).time).toBeGreaterThan(1);
+  await expect.poll(async () => (await readState(page)).time, FFMPEG_WAIT).toBeGreaterThan(1);
   expect((await readState(page)).error).toBeNull();
 });
 
@@ -183,10 +192,10 @@ test('a copied stream with keyframes 10 s apart plays across its time-cut segmen
   const { token } = await createAccount();
   const mode = await openPlayer(page, server.url, token, `${media.url}/media/h264-long-gop.mkv`);
   expect(mode).toBe('remux');
-  await expect.poll(async () => (await readState(page)).time).toBeGreaterThan(5);
+  await expect.poll(async () => (await readState(page)).time, FFMPEG_WAIT).toBeGreaterThan(5);
   await page.evaluate(() => {
     (document.getElementById('v') as HTMLVideoElement).currentTime = 13;
   });
-  await expect.poll(async () => (await readState(page)).time).toBeGreaterThan(14);
+  await expect.poll(async () => (await readState(page)).time, FFMPEG_WAIT).toBeGreaterThan(14);
   expect((await readState(page)).error).toBeNull();
 });

@@ -223,4 +223,25 @@ test.describe('stream list', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/player\/movie\/tt9100001\/.*binge-group=fixture-direct-1080p-hdtv$/);
   });
+
+  test('the spinner stays until every asked add-on has answered, saying how many have', async ({
+    page,
+    signIn,
+    server,
+    addons,
+  }) => {
+    const account = await signIn();
+    await install(server.url, account, [
+      addons.manifestUrl('cinema'),
+      addons.manifestUrl('plus'),
+      addons.manifestUrl('slow/3000'),
+    ]);
+    await page.goto(FILM);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Streams' });
+    await expect(sheet.getByText('1 of 2 addons answered')).toBeVisible();
+    await expect(sheet.getByRole('progressbar', { name: 'Loading streams' })).toBeVisible();
+    await expect(sheet.getByTestId('stream-card')).toHaveCount(0);
+    await expect(sheet.getByRole('heading', { name: 'Streams (6)' })).toBeVisible();
+  });
 });

@@ -7,6 +7,7 @@ import {
   VIDEO_SETTINGS_QUERY_KEY,
   PLAYBACK_LANGUAGES_QUERY_KEY,
 } from '../features/settings/playback/services/playback-settings-service';
+import { profileQueryKeys } from '../features/settings/services/profile-queries';
 import { watchPositionKeys } from '../features/video_player/services/watch-positions';
 import { stremioAddonQueryKeys } from '../features/vivezari_addons/services/query-keys';
 
@@ -21,6 +22,9 @@ const keys: [name: string, key: readonly unknown[], text: readonly unknown[]][] 
   ['video settings', VIDEO_SETTINGS_QUERY_KEY, ['video_settings']],
   ['playback languages', PLAYBACK_LANGUAGES_QUERY_KEY, ['playback_languages']],
   ['watch positions', watchPositionKeys.all('p1'), ['watch-positions-p1']],
+  ['every profile query', profileQueryKeys.all, ['account-profiles']],
+  ['all profiles', profileQueryKeys.list(), ['account-profiles', 'all']],
+  ["the choosers' first page of profiles", profileQueryKeys.firstPage(), ['account-profiles', 'first-page']],
 ];
 
 describe('query keys', () => {

@@ -60,6 +60,7 @@ const ChangePasswordPage = screen(
   'ChangePasswordPage',
 );
 const TitleScreen = screen(() => import('./title-screen'), 'TitleScreen');
+const VideoPlayer = screen(() => import('../features/video_player/screens/video-player'), 'VideoPlayer');
 const LibraryPage = screen(() => import('../features/library/screens/library-page'), 'LibraryPage');
 const ListDetailsPage = screen(
   () => import('../features/library/screens/list-details-page'),
@@ -123,7 +124,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/profile', element: <FullProfileSelectorPage /> },
   { path: '/profile/manage', element: <SubprofilesPage /> },
   { path: '/meta/:type/:id', element: <TitleScreen /> },
-  { path: '/player/:type/:id/:stream', element: placeholder('Player', true) },
+  { path: '/player/:type/:id/:stream', element: <VideoPlayer /> },
   { path: '/settings/offline-ratings', element: <OfflineRatings /> },
   { path: '/settings/addons', element: <StremioAddonsPage /> },
 ];

@@ -79,6 +79,21 @@ describe('signUpAccount', () => {
     expect(cached).toHaveLength(1);
   });
 
+  it('publishes the new profile once for the selection and once for the seeded layout, whatever the number of rows', async () => {
+    const published: Array<string | null> = [];
+    SelectedProfileService.instance.listen((id) => published.push(id));
+    await signUpAccount({
+      name: 'Once',
+      email: uniqueEmail('once'),
+      password: 'secret-pass',
+      passwordConfirm: 'secret-pass',
+    });
+    const profileId = SelectedProfileService.instance.selectedProfileId;
+    const manifest = await (await fetch(fixture.addons.manifestUrl('cinema'))).json();
+    expect(manifest.catalogs.length).toBeGreaterThan(1);
+    expect(published).toEqual([null, profileId, profileId]);
+  });
+
   it('refuses an e-mail that is already registered, before anything else is created', async () => {
     const email = uniqueEmail('taken');
     await signUpAccount({ name: 'First', email, password: 'secret-pass', passwordConfirm: 'secret-pass' });

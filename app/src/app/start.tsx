@@ -9,6 +9,8 @@ import { AppDatabase } from '../data/app-database';
 import { setRatingLookup } from '../features/offline_ratings/services/rating-lookup';
 import { setSourceResolver } from '../features/video_player/services/player-engine';
 import { PlaybackServiceResolver } from '../features/video_player/services/playback-service-resolver';
+import { installVideoSettingsProvider } from '../features/video_player/components/video-settings-context';
+import { VideoSettingsProvider } from '../features/video_player/services/video-settings-provider';
 import { AppTree } from './app-tree';
 import { onFirstScreenCommit } from './auth-redirect';
 import { takePrerender } from './prerender-boot';
@@ -39,6 +41,8 @@ export async function main(container: HTMLElement): Promise<void> {
       token: () => AppPocketBaseService.instance.pb.authStore.token,
     }),
   );
+  // The player's live subtitle and delay settings: one for the application, kept from one playback to the next.
+  installVideoSettingsProvider(new VideoSettingsProvider());
   const signedIn = AppPocketBaseService.instance.pb.authStore.isValid;
   const first = redirectFor(pathname, signedIn) ?? pathname;
   await preloadScreens(first);

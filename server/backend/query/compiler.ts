@@ -413,6 +413,34 @@ export function compileFilter(expr: string, ctx: QueryContext): SqlFragment {
   return compile(expr, ctx, false);
 }
 
+/**
+ * The parts of a client's filter an index can answer and that read nothing but the row's own plain column:
+ * top-level `field = literal` terms (`list = 'abc'`). The list query lets them narrow the rows before the
+ * rule, while the whole filter still runs only on rows the rule let through. Null when there are none.
+ */
+export function compileIndexTerms(expr: string, ctx: QueryContext): SqlFragment | null {
+  checkAlias(ctx);
+  const tree = parseExpression(expr);
+  if (!tree) return null;
+  const terms = tree.kind === 'and' ? tree.items : [tree];
+  const scope: Scope = { ctx, allowHidden: false, forSort: false, nextAlias: 0 };
+  const parts: SqlFragment[] = [];
+  for (const term of terms) {
+    if (term.kind !== 'compare' || term.op !== '=') continue;
+    const [field, literal] = term.left.kind === 'field' ? [term.left, term.right] : [term.right, term.left];
+    if (field.kind !== 'field' || field.path.includes('.') || field.path.startsWith('@')) continue;
+    if (literal.kind !== 'string' && literal.kind !== 'number' && literal.kind !== 'bool') continue;
+    const value = resolveName(scope, field.path);
+    if (value.params.length > 0 || value.nullable || !['text', 'number', 'bool'].includes(value.kind))
+      continue;
+    // Empty text is "missing", which the full comparison spells differently; only real values narrow.
+    if (literal.kind === 'string' && literal.value === '') continue;
+    parts.push(compileComparison(scope, term.left, term.op, term.right));
+  }
+  if (parts.length === 0) return null;
+  return { sql: parts.map((part) => `(${part.sql})`).join(' AND '), params: parts.flatMap((p) => p.params) };
+}
+
 /** A collection rule from the schema: null denies (superusers only), '' allows everyone. */
 export function compileRule(rule: Rule, ctx: QueryContext): SqlFragment | null {
   if (rule === null) return null;

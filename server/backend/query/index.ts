@@ -3,6 +3,7 @@
 export { FilterError } from './errors';
 export {
   compileFilter,
+  compileIndexTerms,
   compileRule,
   compileSort,
   isMultiValued,

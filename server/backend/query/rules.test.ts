@@ -2,8 +2,8 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectionsByName } from '../../schema/collections';
-import { compileFilter, compileRule, FilterError } from './index';
-import { context, openSeededDatabase, ruleIds, type Db } from './test-fixture';
+import { compileFilter, compileIndexTerms, compileRule, FilterError } from './index';
+import { context, filterIds, openSeededDatabase, ruleIds, type Db } from './test-fixture';
 
 let db: Db;
 beforeAll(() => {
@@ -119,5 +119,33 @@ describe('rules through a relation', () => {
     const plan = planOf(name, 'u1');
     expect(plan.some((detail) => /^SEARCH r USING (COVERING )?INDEX/.test(detail))).toBe(true);
     expect(plan.some((detail) => /^SCAN r\b/.test(detail))).toBe(false);
+  });
+});
+
+describe('index terms of a filter', () => {
+  it.each([
+    ["list = 'l1'", true],
+    ["list = 'l1' && title ~ 'a'", true],
+    ["title ~ 'a' && rating = 5", true],
+    ["list = 'l1' || title = 'a'", false],
+    ["list = ''", false],
+    ["list.name = 'x'", false],
+    ["ids.x = 'y'", false],
+    ["title != 'a'", false],
+  ])('%s narrows by a plain column: %s', (filter, narrows) => {
+    expect(compileIndexTerms(filter, context('list_item', 'u1')) !== null).toBe(narrows);
+  });
+
+  it('give the same rows as the filter alone', () => {
+    for (const filter of ["list = 'l1'", "list = 'l1' && title ~ 'a'", "type = 'movie' && rating = 5"]) {
+      const terms = compileIndexTerms(filter, context('list_item', 'u1'));
+      const full = compileFilter(filter, context('list_item', 'u1'));
+      if (!terms) throw new Error(filter);
+      const rows = db
+        .prepare(`SELECT r.id FROM list_item r WHERE (${terms.sql}) AND (${full.sql}) ORDER BY r.id`)
+        .pluck()
+        .all(...terms.params, ...full.params);
+      expect(rows, filter).toEqual(filterIds(db, 'list_item', filter, 'u1'));
+    }
   });
 });

@@ -28,6 +28,7 @@ export {
   type PlaybackServiceResolverOptions,
 } from './services/playback-service-resolver';
 export {
+  DEFAULT_PROFILE_KEY,
   MAX_WATCH_POSITIONS,
   WatchPositionsStore,
   isWatched,

@@ -1,9 +1,12 @@
-// "/signup": creates the account and seeds it with a first profile, the default add-on and a home layout.
+// "/signup": creates the account and seeds it with a first profile, the default add-on and a home layout; on a
+// server whose sign-up is closed it says so instead.
 
 import { Email, Lock, Person } from '@mui/icons-material';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { SIGN_UP_CLOSED_MESSAGE } from '../../../../../contract/app-config';
+import { getAppConfig } from '../../../config/app-config';
 import { getLogger, stackOf } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
 import { showMessage } from '../../common/ui/message-bus';
@@ -21,7 +24,34 @@ const log = getLogger('SignUpPage');
 type Field = 'name' | 'email' | 'password' | 'confirm';
 
 /** `signUp` is the whole sequence (account, then its first profile, add-ons and home rows), wired in app/. */
-export function SignUpPage({ signUp: signUpAccount }: { signUp: SignUpSequence }) {
+export function SignUpPage({ signUp }: { signUp: SignUpSequence }) {
+  return getAppConfig().signUpOpen ? <SignUpForm signUp={signUp} /> : <SignUpClosed />;
+}
+
+/** The screen of a server that takes no sign-ups: its owner adds the accounts. */
+function SignUpClosed() {
+  const navigate = useNavigate();
+  return (
+    <AuthFrame>
+      <Typography variant="h4" component="h1" align="center" sx={{ fontWeight: 700, mt: 2 }}>
+        Tovane
+      </Typography>
+      <Typography role="status" align="center" sx={{ my: 2 }}>
+        {SIGN_UP_CLOSED_MESSAGE}
+      </Typography>
+      <Button
+        variant="contained"
+        fullWidth
+        sx={{ height: 50, ...focusOutlineSx }}
+        onClick={() => void navigate('/signin', { replace: true, viewTransition: true })}
+      >
+        Sign In
+      </Button>
+    </AuthFrame>
+  );
+}
+
+function SignUpForm({ signUp: signUpAccount }: { signUp: SignUpSequence }) {
   useState(() => AppPocketBaseService.instance);
   const navigate = useNavigate();
   const mounted = useMounted();

@@ -21,6 +21,26 @@ export function backendBaseUrl(): string {
   return resolveUrl(getAppConfig().backendUrl, pageOrigin());
 }
 
+/** A record as far as its file addresses need it. */
+export interface FileRecord {
+  id: string;
+  collectionId: string;
+  collectionName: string;
+}
+
+/**
+ * The backend address of one of a record's files ("{base}/api/files/{collection}/{record}/{file}", each piece
+ * URL-encoded, the collection id or else its name), as the SDK builds it; null for an empty file name.
+ */
+export function recordFileUrl(
+  record: FileRecord,
+  fileName: string,
+  baseUrl: string = backendBaseUrl(),
+): string | null {
+  if (!fileName) return null;
+  return new PocketBase(baseUrl).files.getURL(record, fileName) || null;
+}
+
 export class AppPocketBaseService {
   private static current: AppPocketBaseService | null = null;
   private static initializing: Promise<void> | null = null;

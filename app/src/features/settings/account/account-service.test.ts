@@ -1,4 +1,5 @@
 // Account writes against the embedded backend, seen on the wire through a recording proxy.
+import { QueryClient } from '@tanstack/react-query';
 import PocketBase from 'pocketbase';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../testing/harness/backend';
@@ -68,8 +69,10 @@ describe('updateAccount', () => {
     const { direct, id } = await signedIn();
     const published: Array<string | null> = [];
     SelectedProfileService.instance.listen((p) => published.push(p));
+    const client = new QueryClient();
+    client.setQueryData(['installed-addons-enabled'], []);
 
-    await updateAccount({ name: '  Ada ', region: 'DE', language: 'de' }, null);
+    await updateAccount({ name: '  Ada ', region: 'DE', language: 'de' }, null, Date.now, client);
 
     const [patch] = patches();
     expect(patch?.contentType).toMatch(/^application\/json/);
@@ -87,8 +90,10 @@ describe('updateAccount', () => {
     expect(pb.authStore.record).toMatchObject({ id, name: '  Ada ', region: 'DE', language: 'de' });
     await AppPocketBaseService.instance.authStore.whenSettled();
     expect(JSON.parse(prefs.getItem('pb_auth') ?? '').model).toMatchObject({ name: '  Ada ', region: 'DE' });
-    // The unchanged selection is published again so its listeners reload.
-    expect(published).toEqual(['p-current', 'p-current']);
+    // Cached answers are marked stale, so what is shown fetches again with the new language and region;
+    // the selection is left alone.
+    expect(client.getQueryState(['installed-addons-enabled'])?.isInvalidated).toBe(true);
+    expect(published).toEqual(['p-current']);
   });
 
   it('null codes clear region and language', async () => {

@@ -1,10 +1,12 @@
 // Writes to the signed-in "users" record: name, region, language and picture; the password change.
 
+import type { QueryClient } from '@tanstack/react-query';
 import type { RecordModel } from 'pocketbase';
+import { COLLECTIONS } from '../../../../../contract/collections';
+import { queryClient as appQueryClient } from '../../../lib/query-client';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { SelectedProfileService } from '../../../lib/selected-profile';
 
-export const USERS_COLLECTION = 'users';
+export const USERS_COLLECTION = COLLECTIONS.users;
 
 export interface AccountFields {
   /** As typed, not trimmed. */
@@ -32,14 +34,15 @@ export function signedInRecord(): RecordModel | null {
 }
 
 /**
- * Saves the account's fields (with the picture as one "avatar" file part) and publishes the selected profile
- * again, so screens that depend on language and region reload. The SDK replaces the auth store's record with
- * the answer, so the new values are used from then on.
+ * Saves the account's fields (with the picture as one "avatar" file part), then marks every cached query
+ * stale: the account's language and region go into add-on requests, so what is shown fetches again. The SDK
+ * replaces the auth store's record with the answer, so the new values are used from then on.
  */
 export async function updateAccount(
   fields: AccountFields,
   picture: Blob | null,
   now: () => number = Date.now,
+  client: QueryClient = appQueryClient,
 ): Promise<RecordModel> {
   const record = signedInRecord();
   if (!record) throw new NotSignedInError();
@@ -50,12 +53,26 @@ export async function updateAccount(
   };
   if (picture) body.avatar = new File([picture], avatarFileName(now()), { type: 'image/jpeg' });
   const updated = await AppPocketBaseService.instance.pb.collection(USERS_COLLECTION).update(record.id, body);
-  const selection = SelectedProfileService.instance;
-  selection.setSelectedProfile(selection.selectedProfileId).catch(() => {
-    // Logged by the service; the account itself is saved.
-  });
+  // Not waited for: the account itself is saved, and the screens refetch as they go.
+  void client.invalidateQueries();
   return updated;
 }
+
+/** The account screen's save, for `useMutation`. */
+export const updateAccountMutation = {
+  mutationFn: ({ fields, picture }: { fields: AccountFields; picture: Blob | null }): Promise<RecordModel> =>
+    updateAccount(fields, picture),
+};
+
+/** The security screen's save, for `useMutation`. */
+export const changePasswordMutation = {
+  mutationFn: (input: {
+    email: string;
+    oldPassword: string;
+    password: string;
+    passwordConfirm: string;
+  }): Promise<void> => changePassword(input.email, input.oldPassword, input.password, input.passwordConfirm),
+};
 
 /**
  * Changes the password, then signs in again with the stored e-mail and the new password: the backend ends

@@ -3,12 +3,13 @@
 import { Lock, Visibility, VisibilityOff } from '@mui/icons-material';
 import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { FocusableButton } from '../../common/ui/focusable';
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useEffect, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { showMessage } from '../../common/ui/message-bus';
 import { failureWithFieldMessages } from '../../common/utils/error-handler';
 import { errorText } from '../../logger';
 import { AccountFrame, useAccountFrameLayout, useSubmitRefocus } from './account-frame';
-import { changePassword, signedInRecord } from './account-service';
+import { changePasswordMutation, signedInRecord } from './account-service';
 import { FocusableField } from './focusable-field';
 import { focusEndButton, focusNextField } from '../../common/ui/form-focus';
 
@@ -58,43 +59,38 @@ export function ChangePasswordPage() {
   const [shown, setShown] = useState<Record<Field, boolean>>({ current: false, next: false, confirm: false });
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const [email, setEmail] = useState('');
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
+  const update = useMutation(changePasswordMutation);
+  const loading = update.isPending;
   const submit = useSubmitRefocus(loading);
 
   useEffect(() => {
-    mounted.current = true;
     try {
       const mail = signedInRecord()?.email;
       setEmail(typeof mail === 'string' ? mail : '');
     } catch (error) {
       showMessage(`Failed to load user data: ${errorText(error)}`, { severity: 'error' });
     }
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
-  const save = async (event: FormEvent) => {
+  const save = (event: FormEvent) => {
     event.preventDefault();
     if (loading) return;
     const found = validatePasswords(values);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     submit.noteFocus(event.currentTarget as HTMLElement);
-    setLoading(true);
-    try {
-      await changePassword(email, values.current, values.next, values.confirm);
-      if (mounted.current)
-        showMessage('Password updated successfully', { severity: 'success', durationMs: 4000 });
-    } catch (error) {
-      if (mounted.current)
-        showMessage(`Failed to update password: ${failureWithFieldMessages(errorText(error), error)}`, {
-          severity: 'error',
-        });
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+    // Both callbacks run only while the screen is still shown.
+    update.mutate(
+      { email, oldPassword: values.current, password: values.next, passwordConfirm: values.confirm },
+      {
+        onSuccess: () =>
+          showMessage('Password updated successfully', { severity: 'success', durationMs: 4000 }),
+        onError: (error) =>
+          showMessage(`Failed to update password: ${failureWithFieldMessages(errorText(error), error)}`, {
+            severity: 'error',
+          }),
+      },
+    );
   };
 
   const nextOnEnter = (event: KeyboardEvent<HTMLElement>, field: Field) => {

@@ -2,6 +2,7 @@
 
 import { Email, Person, PhotoCamera, Security } from '@mui/icons-material';
 import { Avatar, Box, ButtonBase, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { FocusableButton, FocusableIconButton, useFocusable } from '../../common/ui/focusable';
@@ -9,9 +10,9 @@ import { showMessage } from '../../common/ui/message-bus';
 import { failureWithFieldMessages } from '../../common/utils/error-handler';
 import { pictureProblem } from '../../common/utils/picture-rules';
 import { errorText } from '../../logger';
-import { backendBaseUrl } from '../../pocketbase/service/app-pocketbase-service';
+import { recordFileUrl } from '../../pocketbase/service/app-pocketbase-service';
 import { AccountFrame, useAccountFrameLayout, useSubmitRefocus } from './account-frame';
-import { signedInRecord, updateAccount } from './account-service';
+import { signedInRecord, updateAccountMutation } from './account-service';
 import { FocusableField } from './focusable-field';
 import { focusNextField } from '../../common/ui/form-focus';
 import { LANGUAGE_REQUIRED, LanguageSelector } from './language-selector';
@@ -53,10 +54,7 @@ async function prepareAvatar(file: File): Promise<Blob> {
 
 function storedAvatarUrl(): string | null {
   const record = signedInRecord();
-  const file = text(record?.avatar);
-  if (!record || !file) return null;
-  const collection = record.collectionId || record.collectionName;
-  return `${backendBaseUrl()}/api/files/${encodeURIComponent(collection)}/${encodeURIComponent(record.id)}/${encodeURIComponent(file)}`;
+  return record ? recordFileUrl(record, text(record.avatar)) : null;
 }
 
 interface Errors {
@@ -78,7 +76,9 @@ export function ProfilePage() {
   const [errors, setErrors] = useState<Errors>({});
   const fileInput = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
-  const submit = useSubmitRefocus(loading);
+  const update = useMutation(updateAccountMutation);
+  const busy = loading || update.isPending;
+  const submit = useSubmitRefocus(busy);
   const pictureButton = useFocusable<HTMLButtonElement>();
 
   useEffect(() => {
@@ -138,25 +138,24 @@ export function ProfilePage() {
     return Object.keys(next).length === 0;
   };
 
-  const save = async (event: FormEvent) => {
+  const save = (event: FormEvent) => {
     event.preventDefault();
-    if (loading || !validate()) return;
+    if (busy || !validate()) return;
     submit.noteFocus(event.currentTarget as HTMLElement);
-    setLoading(true);
-    try {
-      await updateAccount({ name, region, language }, picked?.blob ?? null);
-      if (mounted.current) {
-        setStored(storedAvatarUrl());
-        showMessage('Profile updated successfully', { severity: 'success', durationMs: 4000 });
-      }
-    } catch (error) {
-      if (mounted.current)
-        showMessage(`Failed to update profile: ${failureWithFieldMessages(errorText(error), error)}`, {
-          severity: 'error',
-        });
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+    // Both callbacks run only while the screen is still shown.
+    update.mutate(
+      { fields: { name, region, language }, picture: picked?.blob ?? null },
+      {
+        onSuccess: () => {
+          setStored(storedAvatarUrl());
+          showMessage('Profile updated successfully', { severity: 'success', durationMs: 4000 });
+        },
+        onError: (error) =>
+          showMessage(`Failed to update profile: ${failureWithFieldMessages(errorText(error), error)}`, {
+            severity: 'error',
+          }),
+      },
+    );
   };
 
   const nextOnEnter = (event: KeyboardEvent<HTMLElement>) => {
@@ -171,7 +170,7 @@ export function ProfilePage() {
   return (
     <AccountFrame
       title="Profile"
-      loading={loading}
+      loading={busy}
       fallbackPath="/settings"
       actions={
         <Tooltip title="Security">

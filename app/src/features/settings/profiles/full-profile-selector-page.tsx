@@ -3,7 +3,8 @@
 import { CheckCircle, ErrorOutlined, ManageAccounts } from '@mui/icons-material';
 import { AppBar, Box, ButtonBase, CircularProgress, Toolbar, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { FocusableButton, FocusableGroup, setFocus, useFocusable } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
@@ -14,6 +15,7 @@ import { ProfileAvatar } from './profile-avatar';
 import { CHOOSER_MAX_CONTENT_WIDTH, chooserLayout, type ChooserLayout } from './profile-layout';
 import { useWindowWidth } from '../../common/ui/use-window-width';
 import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
+import { selectProfileMutation } from '../services/profile-queries';
 import { useFirstProfilesPage } from './use-profiles';
 
 const log = getLogger('FullProfileSelectorPage');
@@ -100,13 +102,7 @@ export function FullProfileSelectorPage() {
   const layout = chooserLayout(useWindowWidth());
   const state = useFirstProfilesPage();
   const selectedId = useSelectedProfileId();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const selection = useMutation(selectProfileMutation);
 
   const profiles = state.status === 'data' ? state.profiles : null;
   const first = profiles?.[0];
@@ -126,16 +122,15 @@ export function FullProfileSelectorPage() {
     if (focusTarget) setFocus(`profile-cell-${focusTarget}`);
   }, [focusTarget]);
 
-  const choose = async (profile: AccountProfileRecord) => {
-    try {
-      await SelectedProfileService.instance.setSelectedProfile(profile.id);
-    } catch (error) {
-      log.severe('Error selecting profile', error, stackOf(error));
-      if (mounted.current)
+  // Both callbacks run only while the chooser is still shown.
+  const choose = (profile: AccountProfileRecord): void => {
+    selection.mutate(profile.id, {
+      onSuccess: () => void navigate('/'),
+      onError: (error) => {
+        log.severe('Error selecting profile', error, stackOf(error));
         showMessage(`Failed to select profile: ${errorText(error)}`, { severity: 'error' });
-      return;
-    }
-    if (mounted.current) void navigate('/');
+      },
+    });
   };
 
   let body;
@@ -182,7 +177,7 @@ export function FullProfileSelectorPage() {
             layout={layout}
             focusKey={`profile-cell-${profile.id}`}
             selected={profile.id === selectedId}
-            onChoose={() => void choose(profile)}
+            onChoose={() => choose(profile)}
           />
         ))}
       </FocusableGroup>

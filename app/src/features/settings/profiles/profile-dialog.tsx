@@ -16,17 +16,18 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { getErrorMessage, isBackendClientError } from '../../common/utils/error-handler';
 import { showMessage } from '../../common/ui/message-bus';
 import { pictureProblem } from '../../common/utils/picture-rules';
 import { errorText, getLogger, stackOf } from '../../logger';
 import {
-  AccountProfileService,
   profileImageUrl,
   type AccountProfileRecord,
   type PictureBytes,
 } from '../services/account-profile-service';
+import { saveProfileMutation } from '../services/profile-queries';
 
 const log = getLogger('_ProfileDialogState');
 
@@ -57,7 +58,8 @@ function ProfileDialogBody({
   const [canSearch, setCanSearch] = useState(profile ? Boolean(profile.can_search) : true);
   const [picked, setPicked] = useState<{ bytes: PictureBytes; preview: string } | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const save = useMutation(saveProfileMutation);
+  const saving = save.isPending;
   const fileInput = useRef<HTMLInputElement>(null);
   const switchRef = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
@@ -103,24 +105,23 @@ function ProfileDialogBody({
     return error === null;
   };
 
-  const saveProfile = async (event?: FormEvent) => {
+  const saveProfile = (event?: FormEvent) => {
     event?.preventDefault();
     if (saving || !validate()) return;
-    setSaving(true);
-    try {
-      const service = AccountProfileService.instance;
-      if (profile) await service.updateProfile(profile.id, name, canSearch, picked?.bytes ?? null);
-      else await service.createProfile(name, canSearch, picked?.bytes ?? null);
-      if (mounted.current) onClose(true);
-    } catch (error) {
-      if (mounted.current) {
-        const text = isBackendClientError(error) ? getErrorMessage(error) : `Exception: ${errorText(error)}`;
-        if (!isBackendClientError(error)) log.severe('Error saving profile', error, stackOf(error));
-        showMessage(text, { severity: 'error' });
-      }
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    // Both callbacks run only while the dialog is still shown.
+    save.mutate(
+      { profile, name, canSearch, picture: picked?.bytes ?? null },
+      {
+        onSuccess: () => onClose(true),
+        onError: (error) => {
+          const text = isBackendClientError(error)
+            ? getErrorMessage(error)
+            : `Exception: ${errorText(error)}`;
+          if (!isBackendClientError(error)) log.severe('Error saving profile', error, stackOf(error));
+          showMessage(text, { severity: 'error' });
+        },
+      },
+    );
   };
 
   const currentPicture = picked?.preview ?? (profile ? profileImageUrl(profile) : null) ?? undefined;

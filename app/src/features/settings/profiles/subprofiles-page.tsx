@@ -15,18 +15,23 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ErrorRetryWidget } from '../../common/ui/error-retry-widget';
 import { FocusableGroup, FocusableIconButton } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
 import { useBack } from '../../common/ui/use-back';
 import { errorText, getLogger, stackOf } from '../../logger';
-import { AccountProfileService, type AccountProfileRecord } from '../services/account-profile-service';
-import { SelectedProfileService } from '../../../lib/selected-profile';
+import type { AccountProfileRecord } from '../services/account-profile-service';
+import {
+  deleteProfileMutation,
+  profilesQueryOptions,
+  retryProfilesQuery,
+  selectProfileMutation,
+} from '../services/profile-queries';
 import { ProfileCard } from './profile-card';
 import { ProfileDialog } from './profile-dialog';
 import { CARD_GRID_SPACING, cardGridColumns } from './profile-layout';
-import { ProfilesLoader, type ProfilesLoadState } from './profiles-loader';
 import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
 
 const log = getLogger('SubprofilesPage');
@@ -57,69 +62,51 @@ export function SubprofilesPage() {
   // Opened directly (typed address, reload): there is nothing to pop, so Back goes to the chooser.
   const back = useBack('/profile');
   const selectedId = useSelectedProfileId();
-  const [state, setState] = useState<ProfilesLoadState>({ profiles: [], loading: true, error: null });
+  const query = useQuery(profilesQueryOptions());
   const [dialog, setDialog] = useState<DialogState>({ kind: 'none' });
-  const loaderRef = useRef<ProfilesLoader | null>(null);
-  const mounted = useRef(true);
   const [gridRef, gridWidth] = useContentWidth();
 
-  useLayoutEffect(() => {
-    mounted.current = true;
-    const loader = new ProfilesLoader({
-      fetchProfiles: () => AccountProfileService.instance.getProfiles(),
-      republishSelection: () => {
-        const service = SelectedProfileService.instance;
-        service.setSelectedProfile(service.selectedProfileId).catch(() => {
-          // Logged by the service; the list is still shown.
-        });
-      },
-      onChange: setState,
-    });
-    loaderRef.current = loader;
-    void loader.load();
-    return () => {
-      mounted.current = false;
-      loader.dispose();
-    };
-  }, []);
-
-  const reload = () => void loaderRef.current?.load();
-
-  const handleProfileAction = async (action: () => Promise<void>): Promise<void> => {
-    try {
-      await action();
-      if (mounted.current) reload();
-    } catch (error) {
-      log.severe('Error performing profile action', error, stackOf(error));
-      if (mounted.current) {
+  const remove = useMutation(deleteProfileMutation);
+  const deleteProfile = (profileId: string): void => {
+    remove.mutate(profileId, {
+      onError: (error) => {
+        log.severe('Error performing profile action', error, stackOf(error));
         showMessage(`Operation failed: ${errorText(error)}`, {
           severity: 'error',
-          action: { label: 'Retry', onClick: () => void handleProfileAction(action) },
+          action: { label: 'Retry', onClick: () => deleteProfile(profileId) },
         });
-      }
-    }
+      },
+    });
   };
 
-  const select = async (profile: AccountProfileRecord) => {
-    try {
-      await SelectedProfileService.instance.setSelectedProfile(profile.id);
-    } catch (error) {
-      log.severe('Error selecting profile', error, stackOf(error));
-      if (mounted.current)
+  const selection = useMutation(selectProfileMutation);
+  const select = (profile: AccountProfileRecord): void => {
+    selection.mutate(profile.id, {
+      onError: (error) => {
+        log.severe('Error selecting profile', error, stackOf(error));
         showMessage(`Failed to select profile: ${errorText(error)}`, { severity: 'error' });
-    }
+      },
+    });
   };
+
+  // Between automatic retries the last failure stays on screen, with its Retry button.
+  const failure = query.isSuccess ? null : (query.error ?? query.failureReason);
 
   let body;
-  if (state.loading) {
+  if (failure) {
+    body = (
+      <ErrorRetryWidget
+        message={`Failed to load profiles: ${errorText(failure)}`}
+        onRetry={() => void retryProfilesQuery()}
+      />
+    );
+  } else if (!query.data) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
         <CircularProgress aria-label="Loading profiles" />
       </Box>
     );
-  } else if (state.error !== null) {
-    body = <ErrorRetryWidget message={state.error} onRetry={() => void loaderRef.current?.load(true)} />;
-  } else if (state.profiles.length === 0) {
+  } else if (query.data.length === 0) {
     body = (
       <Typography sx={{ textAlign: 'center', py: 8, px: 2 }}>
         No profiles found. Create one to get started.
@@ -136,7 +123,7 @@ export function SubprofilesPage() {
           gap: CARD_GRID_SPACING,
         }}
       >
-        {state.profiles.map((profile) => (
+        {query.data.map((profile) => (
           <Box
             key={profile.id}
             // Cells as tall as their card: a 0.8 cell around a fixed 150 by 180 card only adds empty space.
@@ -146,7 +133,7 @@ export function SubprofilesPage() {
               profile={profile}
               selectedProfileId={selectedId}
               size={150}
-              onTap={() => void select(profile)}
+              onTap={() => select(profile)}
               onEdit={() => setDialog({ kind: 'edit', profile })}
               onDelete={() => setDialog({ kind: 'delete', profile })}
             />
@@ -189,10 +176,7 @@ export function SubprofilesPage() {
       <ProfileDialog
         open={dialog.kind === 'edit'}
         profile={dialog.kind === 'edit' ? dialog.profile : null}
-        onClose={(saved) => {
-          setDialog({ kind: 'none' });
-          if (saved) reload();
-        }}
+        onClose={() => setDialog({ kind: 'none' })}
       />
       <Dialog open={deleting !== null} onClose={() => setDialog({ kind: 'none' })}>
         <DialogTitle>Delete Profile</DialogTitle>
@@ -206,8 +190,7 @@ export function SubprofilesPage() {
             autoFocus
             onClick={() => {
               setDialog({ kind: 'none' });
-              if (deleting)
-                void handleProfileAction(() => AccountProfileService.instance.deleteProfile(deleting.id));
+              if (deleting) deleteProfile(deleting.id);
             }}
           >
             Delete

@@ -1,10 +1,15 @@
 // Reads and writes the account's profiles (the "account_profile" records), and builds their picture addresses.
 
 import type { RecordModel } from 'pocketbase';
+import { COLLECTIONS } from '../../../../../contract/collections';
 import { getLogger, stackOf } from '../../logger';
-import { AppPocketBaseService, backendBaseUrl } from '../../pocketbase/service/app-pocketbase-service';
+import {
+  AppPocketBaseService,
+  backendBaseUrl,
+  recordFileUrl,
+} from '../../pocketbase/service/app-pocketbase-service';
 
-export const ACCOUNT_PROFILE_COLLECTION = 'account_profile';
+export const ACCOUNT_PROFILE_COLLECTION = COLLECTIONS.accountProfile;
 
 /** Full lists are read in pages of this size until the last page. */
 export const PROFILES_PAGE_SIZE = 500;
@@ -37,10 +42,7 @@ export function profileImageUrl(
   baseUrl: string = backendBaseUrl(),
 ): string | null {
   const file = typeof profile.profile_image === 'string' ? profile.profile_image : '';
-  if (!file) return null;
-  const collection = profile.collectionId || profile.collectionName;
-  const base = baseUrl.replace(/\/+$/, '');
-  return `${base}/api/files/${encodeURIComponent(collection)}/${encodeURIComponent(profile.id)}/${encodeURIComponent(file)}`;
+  return recordFileUrl(profile, file, baseUrl);
 }
 
 export class AccountProfileService {

@@ -285,14 +285,15 @@ export class HtmlVideoEngine implements PlayerEngine {
     this.source = source;
     const start = options.start ?? 0;
 
-    if (source.kind === 'hls' && !video.canPlayType('application/vnd.apple.mpegurl')) {
-      const HlsClass = await this.loadHls();
-      if (opening.signal.aborted) return;
-      if (!HlsClass.isSupported()) {
-        this.setState({ error: { message: 'This browser cannot play HLS streams', unsupported: true } });
-        return;
-      }
+    // hls.js wherever Media Source Extensions exist (its tracks, headers and buffer limits are ours to set);
+    // the browser's own HLS only where they do not (iPhone Safari).
+    const HlsClass = source.kind === 'hls' ? await this.loadHls() : null;
+    if (opening.signal.aborted) return;
+    if (HlsClass?.isSupported()) {
       this.startHls(HlsClass, source, start);
+    } else if (HlsClass && !video.canPlayType('application/vnd.apple.mpegurl')) {
+      this.setState({ error: { message: 'This browser cannot play HLS streams', unsupported: true } });
+      return;
     } else {
       this.mode = 'native';
       video.src = source.url;
@@ -327,6 +328,14 @@ export class HtmlVideoEngine implements PlayerEngine {
     this.setState({ position: video.currentTime, ended: false });
   }
 
+  addSubtitles(subtitles: readonly ExternalSubtitle[]): void {
+    if (subtitles.length === 0) return;
+    const offset = this.subtitles.length;
+    this.subtitles.push(...subtitles.map((s, i) => this.externalEntry(s, offset + i)));
+    this.report = { ...this.report, subtitle: this.subtitleTracks() };
+    this.emit({ type: 'tracks', report: this.report });
+  }
+
   audioDelaySupport(): AudioDelaySupport {
     const video = this.element;
     if (!video || typeof AudioContext === 'undefined') {
@@ -343,11 +352,8 @@ export class HtmlVideoEngine implements PlayerEngine {
           'Audio delay is not available for this stream: its server does not allow the page to read its sound',
       };
     }
-    return {
-      min: 0,
-      max: MAX_AUDIO_DELAY_SECONDS,
-      reason: 'This browser can only make the sound later, not earlier',
-    };
+    // Web Audio can hold the sound back, never bring it forward.
+    return { min: 0, max: MAX_AUDIO_DELAY_SECONDS, reason: null };
   }
 
   subscribe(listener: (event: EngineEvent) => void): () => void {

@@ -121,6 +121,8 @@ export interface PlayerEngine {
   readonly tracks: TrackReport;
   /** The cues of the selected subtitle track, times as in the stream (the delay is not applied). */
   readonly cues: readonly SubtitleCue[];
+  /** Adds subtitle files (an add-on's) to the open stream's subtitle tracks. */
+  addSubtitles(subtitles: readonly ExternalSubtitle[]): void;
   audioDelaySupport(): AudioDelaySupport;
   subscribe(listener: (event: EngineEvent) => void): () => void;
   dispose(): void;

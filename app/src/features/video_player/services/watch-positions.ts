@@ -56,6 +56,9 @@ export function indexedDbWatchPositionsBackend(): WatchPositionsBackend {
   };
 }
 
+/** The key positions are kept under while no profile is selected. */
+export const DEFAULT_PROFILE_KEY = 'default';
+
 /** Entries kept per profile; the least recently played go first. */
 export const MAX_WATCH_POSITIONS = 500;
 /** The part of a title at its end (credits) after which it counts as watched, capped at 3 minutes. */

@@ -59,12 +59,15 @@ export class HomeLayoutService {
     }
   }
 
-  /** Creates one record for the selected profile. */
-  async saveLayoutWidget(config: LayoutWidgetConfig): Promise<boolean> {
+  /**
+   * Creates one record for the selected profile. A caller saving several at once passes `reload: false` and
+   * calls `clearCache` once at the end, so the home screen reloads once rather than once per record.
+   */
+  async saveLayoutWidget(config: LayoutWidgetConfig, { reload = true } = {}): Promise<boolean> {
     this.log.info(`Saving layout widget: ${config.pluginId}`);
     try {
       await this.records.create(config.toJson(), { requestKey: null });
-      await this.clearCache();
+      if (reload) await this.clearCache();
       return true;
     } catch (error) {
       this.log.severe('Error saving layout widget', error, stackOf(error));

@@ -35,9 +35,12 @@ export class LayoutService {
       let added = 0;
       for (const preset of presets) {
         // A failed save takes no order value, so the stored orders stay 0..n-1.
-        if (await layouts.saveLayoutWidget(LayoutWidgetConfig.fromPreset(preset, added))) added += 1;
+        const config = LayoutWidgetConfig.fromPreset(preset, added);
+        if (await layouts.saveLayoutWidget(config, { reload: false })) added += 1;
       }
       if (added === 0) return [0, NOTHING_ADDED_MESSAGE];
+      // One reload for the whole set.
+      await layouts.clearCache();
       this.log.info(`Successfully added ${added} widgets`);
       return [added, null];
     } catch (error) {

@@ -128,11 +128,9 @@ export function CatalogFullView({ items = [], prefix, query: makeQuery, label }:
           {virtualizer.getVirtualItems().map((row) => (
             <GridRow
               key={row.key}
-              index={row.index}
               start={row.start}
               columns={columns}
-              cells={cells}
-              titles={titles}
+              cells={rowCells(titles, row.index, columns, cells)}
               prefix={prefix}
               onOpen={onOpen}
             />
@@ -143,26 +141,39 @@ export function CatalogFullView({ items = [], prefix, query: makeQuery, label }:
   );
 }
 
+/** The cells of one grid row: a title, or undefined for a placeholder; cells past the end are left out. */
+function rowCells(
+  titles: readonly Meta[],
+  row: number,
+  columns: number,
+  cells: number,
+): (Meta | undefined)[] {
+  const first = row * columns;
+  return Array.from({ length: Math.max(0, Math.min(columns, cells - first)) }, (_, k) => titles[first + k]);
+}
+
 interface GridRowProps {
-  index: number;
   start: number;
   columns: number;
-  cells: number;
-  titles: readonly Meta[];
+  cells: (Meta | undefined)[];
   prefix: string;
   onOpen: (meta: Meta) => void;
 }
 
-// Rows already on screen keep their cards while the grid scrolls: only rows coming into view are built.
-const GridRow = memo(function GridRow({
-  index,
-  start,
-  columns,
-  cells,
-  titles,
-  prefix,
-  onOpen,
-}: GridRowProps) {
+function sameRow(a: GridRowProps, b: GridRowProps): boolean {
+  return (
+    a.start === b.start &&
+    a.columns === b.columns &&
+    a.prefix === b.prefix &&
+    a.onOpen === b.onOpen &&
+    a.cells.length === b.cells.length &&
+    a.cells.every((meta, k) => meta === b.cells[k])
+  );
+}
+
+// Rows already on screen keep their cards while the grid scrolls and pages arrive: only rows whose titles
+// changed are built again.
+const GridRow = memo(function GridRow({ start, columns, cells, prefix, onOpen }: GridRowProps) {
   return (
     <Box
       sx={{
@@ -176,33 +187,28 @@ const GridRow = memo(function GridRow({
       }}
       style={{ transform: `translateY(${start}px)` }}
     >
-      {Array.from({ length: columns }, (_, column) => {
-        const cell = index * columns + column;
-        if (cell >= cells) return null;
-        const meta = titles[cell];
-        return (
-          <Box key={cell} role="listitem" sx={{ aspectRatio: '2 / 3', minWidth: 0 }}>
-            {meta ? (
-              <StremioCard
-                spatial={false}
-                meta={meta}
-                prefix={prefix}
-                onTap={() => onOpen(meta)}
-                onFocused={keepInView}
-              />
-            ) : (
-              <Skeleton
-                variant="rounded"
-                aria-hidden
-                sx={{ width: '100%', height: '100%', borderRadius: '8px' }}
-              />
-            )}
-          </Box>
-        );
-      })}
+      {cells.map((meta, column) => (
+        <Box key={column} role="listitem" sx={{ aspectRatio: '2 / 3', minWidth: 0 }}>
+          {meta ? (
+            <StremioCard
+              spatial={false}
+              meta={meta}
+              prefix={prefix}
+              onTap={() => onOpen(meta)}
+              onFocused={keepInView}
+            />
+          ) : (
+            <Skeleton
+              variant="rounded"
+              aria-hidden
+              sx={{ width: '100%', height: '100%', borderRadius: '8px' }}
+            />
+          )}
+        </Box>
+      ))}
     </Box>
   );
-});
+}, sameRow);
 
 function keepInView(element: HTMLElement): void {
   element.scrollIntoView({ block: 'nearest' });

@@ -179,6 +179,11 @@ export function VivezariStreamList({ meta, shouldPop }: VivezariStreamListProps)
         <Header title="Streams" />
         <Centered>
           <CircularProgress aria-label="Loading streams" />
+          {gathering?.started && gathering.askedCount > 1 && (
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5 }} aria-live="polite">
+              {`${gathering.list.events} of ${gathering.askedCount} addons answered`}
+            </Typography>
+          )}
         </Centered>
       </>
     );
