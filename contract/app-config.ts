@@ -30,7 +30,8 @@ export const APP_CONFIG_PATH = '/app-config.json';
 
 export const defaultAppConfig: AppConfig = {
   backendUrl: '',
-  integrationUrl: 'https://kivo.tovane.app',
+  // The server that hosts the app runs the integration service (server/integration).
+  integrationUrl: '/integration',
   traktApiUrl: 'https://api.trakt.tv',
   traktClientId: '',
   defaultAddonName: 'Tovane Catalog',

@@ -19,6 +19,7 @@ import { RATINGS_RELAY_PATH, ratingsRelayRoutes } from './relay/ratings-relay';
 import { staticFiles } from './http/static-files';
 import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
 import { createPlaybackService, PLAYBACK_BASE } from './playback/index';
+import { createIntegrationService, INTEGRATION_BASE } from './integration/index';
 
 export interface StartServerOptions {
   port?: number;
@@ -108,6 +109,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     logger,
   });
   app.route(PLAYBACK_BASE, playback.routes);
+  const integration = createIntegrationService({
+    dataDir: options.dataDir,
+    data,
+    env,
+    settings: () => settings,
+    publicOrigin: () => settings.publicUrl || ownOrigin,
+    logger,
+  });
+  app.use(`${INTEGRATION_BASE}/*`, cors(corsOptions));
+  app.route(INTEGRATION_BASE, integration.routes);
   const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, { appConfig });
   app.on(['GET', 'HEAD'], '*', serveStatic);
 
@@ -141,6 +152,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         server.close(() => {
+          integration.close();
           data.close();
           resolve();
         });

@@ -9,6 +9,7 @@ import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import PocketBase from 'pocketbase';
 import { startAddonFixture } from '../fixtures/addon-server';
+import { startTraktDouble, type TraktDouble } from '../fixtures/trakt-server';
 import { startTestBackend } from '../harness/backend';
 import type { TestBackend } from '../harness/backend';
 
@@ -33,6 +34,8 @@ export interface TestAccount {
 
 interface WorkerFixtures {
   addons: AddonFixture;
+  /** The Trakt API double the server's integration service and the app's Trakt client talk to. */
+  trakt: TraktDouble;
   /** A server on 127.0.0.1 serving app/dist and the embedded backend, its default add-on the fixture's. */
   server: TestBackend;
 }
@@ -71,8 +74,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  trakt: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the fixture argument to be destructured.
+    async ({}, provide) => {
+      const double = await startTraktDouble();
+      await provide(double);
+      await double.close();
+    },
+    { scope: 'worker' },
+  ],
   server: [
-    async ({ addons }, provide) => {
+    async ({ addons, trakt }, provide) => {
       // A private copy of the build: another build of app/dist during the run must not pull files away.
       const staticDir = await snapshotBuild();
       const server = await startTestBackend({
@@ -84,6 +96,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           TOVANE_TMDB_IMAGE_URL: addons.url,
           TOVANE_YOUTUBE_THUMBNAIL_URL: addons.url,
           TOVANE_YOUTUBE_EMBED_URL: addons.url,
+          TOVANE_TRAKT_CLIENT_ID: trakt.clientId,
+          TOVANE_TRAKT_CLIENT_SECRET: trakt.clientSecret,
+          TOVANE_TRAKT_API_URL: trakt.url,
+          TOVANE_TRAKT_AUTHORIZE_URL: `${trakt.url}/oauth/authorize`,
         },
       });
       await provide(server);

@@ -41,7 +41,8 @@ test.describe('layout editor', () => {
     await page.getByRole('button', { name: 'Configure Layout' }).click();
     await expect(page).toHaveURL(/\/layout$/);
     await expect(page.getByText('Drag widgets here or tap to add them')).toBeVisible();
-    await expect(page.getByText('(9)')).toBeVisible();
+    // Nine catalogues and "Continue Watching".
+    await expect(page.getByText('(10)')).toBeVisible();
 
     for (const title of ['Popular Films Movie', 'Popular Series Series', 'Regional Picks Movie']) {
       await preset(page, title).click();
@@ -138,6 +139,20 @@ test.describe('layout editor', () => {
     const stored = await storedLayout(pb, profileId);
     expect(stored.map(([order]) => order)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(stored[1]?.[1]).toBe('Popular Films Movie');
+
+    // A preset dragged up (a short press picks it up) and dropped onto the list is added at its end.
+    const card = await preset(page, 'Odd Cases Movie').boundingBox();
+    const list = await page.getByRole('list', { name: 'Home layout' }).boundingBox();
+    if (!card || !list) throw new Error('preset or list not on screen');
+    await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(250); // the press that picks a preset up
+    await page.mouse.move(list.x + list.width / 2, list.y + 40, { steps: 15 });
+    await page.mouse.up();
+    await expect(page.getByText('Added Odd Cases Movie widget')).toBeVisible();
+    await expect(entries(page)).toHaveCount(11);
+    await expect(entries(page).last()).toContainText('Odd Cases Movie');
+    expect((await storedLayout(pb, profileId)).at(-1)).toEqual([10, 'Odd Cases Movie']);
 
     const grip = page.getByRole('separator', { name: 'Resize the widget panel' });
     await grip.focus();

@@ -135,3 +135,49 @@ test.describe('library', () => {
     await expect(page.getByText('No Lists Yet')).toBeVisible();
   });
 });
+
+test.describe('Trakt', () => {
+  test('connecting Trakt, then a Trakt list is imported and synchronised', async ({
+    page,
+    context,
+    signIn,
+    server,
+  }) => {
+    const account = await signIn();
+    const pb = backendAs(server.url, account);
+    const profile = await pb.collection('account_profile').create({ name: 'Ana', user: account.record.id });
+    await selectProfile(page, profile.id);
+
+    await page.goto('/settings/external-account');
+    await expect(page.getByRole('heading', { name: 'External Accounts' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    const tabPromise = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Authenticate Trakt' }).click();
+    const tab = await tabPromise;
+    await expect(tab.getByRole('heading', { name: 'Trakt is connected' })).toBeVisible();
+    await tab.close();
+    const dialog = page.getByRole('dialog', { name: 'Authenticated?' });
+    await dialog.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByRole('button', { name: 'Disconnect Trakt' })).toBeVisible();
+
+    await page.goto('/library');
+    await expect(page.getByRole('button', { name: 'Import from Trakt' })).toBeVisible();
+    await page.getByRole('button', { name: 'Import from Trakt' }).click();
+    await page.getByRole('tab', { name: 'Import from Trakt' }).click();
+    await expect(page.getByText('3 items • Updated 2026-03-01 12:30:45.000Z')).toBeVisible();
+    await page.getByRole('button', { name: 'Import Sunday Films' }).click();
+    await expect(page.getByRole('heading', { name: 'My Library' })).toBeVisible();
+    await page.getByRole('button', { name: /^Sunday Films/ }).click();
+    await expect(page.getByTestId('list-item')).toHaveCount(3);
+    await page.getByRole('button', { name: 'Sync with Trakt' }).click();
+    await expect(page.getByRole('button', { name: 'Sync with Trakt' })).toBeEnabled();
+    // Nothing is stored twice.
+    await expect(page.getByTestId('list-item')).toHaveCount(3);
+    const items = await pb.collection('list_item').getFullList();
+    expect(items).toHaveLength(3);
+
+    await page.goto('/settings/external-account');
+    await page.getByRole('button', { name: 'Disconnect Trakt' }).click();
+    await expect(page.getByRole('button', { name: 'Authenticate Trakt' })).toBeVisible();
+  });
+});

@@ -81,6 +81,7 @@ test.describe('built-in player', () => {
     await expect(page.getByRole('list', { name: 'Player settings' })).toHaveCount(0);
 
     await expectNoSeriousA11yViolations(page);
+    await page.mouse.move(20, 20);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/meta/movie/${MOVIE}$`));
   });
@@ -158,6 +159,68 @@ test.describe('built-in player', () => {
     ]);
   });
 
+  test('keys and remote: Space plays and pauses, arrows seek, M mutes, C turns subtitles off and on, Escape leaves', async ({
+    page,
+    addons,
+  }) => {
+    await page.goto(
+      playerRoute({ type: 'movie', id: MOVIE, streamUrl: `${addons.url}/media/test-h264-aac.mp4` }),
+    );
+    await ensurePlaying(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const paused = () => video(page).evaluate((v: HTMLVideoElement) => v.paused);
+    await page.keyboard.press('Space');
+    await expect.poll(paused).toBe(true);
+    await page.keyboard.press('Space');
+    await expect.poll(paused).toBe(false);
+
+    await pauseAt(page, 4);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => currentTime(page)).toBe(0);
+    await page.keyboard.press('m');
+    await expect(video(page)).toHaveJSProperty('muted', true);
+
+    await pauseAt(page, 1);
+    const cue = page.locator('.subtitle-cue');
+    await expect(cue).toHaveText('Fixture subtitle one');
+    await page.keyboard.press('c');
+    await expect(cue).toHaveCount(0);
+    await page.keyboard.press('c');
+    await expect(cue).toHaveText('Fixture subtitle one');
+
+    // The system's media controls show the title.
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBeTruthy();
+    // In full screen the browser takes the first Escape itself, out of full screen.
+    await page.evaluate(() => document.fullscreenElement && document.exitFullscreen());
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(new RegExp(`/meta/movie/${MOVIE}$`));
+  });
+
+  for (const { name, width, height } of [
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'TV', width: 1920, height: 1080 },
+  ]) {
+    test(`the control bar fits a ${name} screen (${width}×${height})`, async ({ page, addons }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto(
+        playerRoute({ type: 'movie', id: MOVIE, streamUrl: `${addons.url}/media/test-h264-aac.mp4` }),
+      );
+      await ensurePlaying(page);
+      await page.mouse.move(10, 10);
+      for (const label of ['Back', 'Subtitles', 'Audio tracks', 'Settings', /full screen$/i]) {
+        const button =
+          typeof label === 'string'
+            ? page.getByRole('button', { name: label, exact: true })
+            : page.getByRole('button', { name: label });
+        const box = await button.boundingBox();
+        expect(
+          box && box.x >= 0 && box.x + box.width <= width && box.y + box.height <= height,
+          String(label),
+        ).toBe(true);
+      }
+    });
+  }
+
   test('a series episode goes on to the next one through its binge group, without a stream sheet', async ({
     page,
     addons,
@@ -206,6 +269,7 @@ test.describe('built-in player', () => {
     await page.goto(route);
     await ensurePlaying(page);
     await pauseAt(page, 3);
+    await page.mouse.move(20, 20);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/meta/movie/${MOVIE}$`));
 

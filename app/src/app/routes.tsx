@@ -1,11 +1,10 @@
-// The route table: one line per route. To plug a screen in, replace its `placeholder(...)` with `screen(...)`.
+// The route table: one line per route, each screen loaded on first use through `screen(...)`.
 
 import { isValidElement, lazy, useState } from 'react';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import { matchRoutes } from 'react-router';
 import type { RouteObject } from 'react-router';
 import type { SignUpSequence } from '../features/auth';
-import { PlaceholderPage } from '../features/common/ui/placeholder-page';
 import { AuthRedirect } from './auth-redirect';
 import { RouteError } from './route-fallbacks';
 
@@ -36,11 +35,6 @@ function screen<P extends object>(
   return Object.assign(Screen, { preload: async () => void (await resolve()) });
 }
 
-/** The titled stand-in of a screen that is not built yet; `back` adds a back button (full-screen routes). */
-const placeholder = (title: string, back = false): ReactElement => (
-  <PlaceholderPage title={title} showBack={back} />
-);
-
 const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
 const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
 const ExplorePage = screen(() => import('../features/explore/screens/explore-page'), 'ExplorePage');
@@ -61,12 +55,11 @@ const ChangePasswordPage = screen(
 );
 const TitleScreen = screen(() => import('./title-screen'), 'TitleScreen');
 const VideoPlayer = screen(() => import('../features/video_player/screens/video-player'), 'VideoPlayer');
-const LibraryPage = screen(() => import('../features/library/screens/library-page'), 'LibraryPage');
-const ListDetailsPage = screen(
-  () => import('../features/library/screens/list-details-page'),
-  'ListDetailsPage',
-);
-const CreateListPage = screen(() => import('../features/library/screens/create-list-page'), 'CreateListPage');
+const LibraryPage = screen(() => import('./library-screens'), 'LibraryRoute');
+const ListDetailsPage = screen(() => import('./library-screens'), 'ListDetailsRoute');
+const CreateListPage = screen(() => import('./library-screens'), 'CreateListRoute');
+const ExternalAccount = screen(() => import('../features/kivo/screens/external-account'), 'ExternalAccount');
+const IntegrationPage = screen(() => import('../features/kivo/screens/integration-page'), 'IntegrationPage');
 const OfflineRatings = screen(
   () => import('../features/offline_ratings/screens/offline-ratings-page'),
   'OfflineRatings',
@@ -105,7 +98,7 @@ export const shellRoutes: RouteObject[] = [
   { path: '/settings/appearance', element: <AppearancePage /> },
   { path: '/settings/stremio', element: <StremioAddonsPage /> },
   { path: '/settings/playback', element: <PlaybackSettingsPage /> },
-  { path: '/settings/external-account', element: placeholder('External Account', true) },
+  { path: '/settings/external-account', element: <ExternalAccount /> },
   { path: '/settings/debug', element: <LogsPage /> },
   { path: '/settings/security', element: <ChangePasswordPage /> },
   { path: '/settings/subprofiles', element: <SubprofilesPage /> },
@@ -117,7 +110,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/forgot-password', element: <ForgotPasswordPage /> },
   { path: '/signup', element: <SignUpPage signUp={signUp} /> },
   { path: '/downloads', element: <DownloadsPage /> },
-  { path: '/settings/integration', element: placeholder('Integration', true) },
+  { path: '/settings/integration', element: <IntegrationPage /> },
   { path: '/layout', element: <LayoutRoute /> },
   { path: '/library/create', element: <CreateListPage /> },
   { path: '/library/:id', element: <ListDetailsPage /> },

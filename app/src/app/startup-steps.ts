@@ -6,8 +6,12 @@ import type { StartupSteps } from '../features/common/utils/startup-app';
 import { AppTheme } from '../features/theme/app-theme';
 import { PluginRegistry } from '../features/widgetter/plugins/plugin-registry';
 import { StremioCatalogPlugin } from '../features/widgetter/plugins/stremio-catalog/stremio-catalog-plugin';
+import { ContinueWatchingPlugin } from '../features/widgetter/plugins/continue-watching/continue-watching-plugin';
 
 export const appStartupSteps: StartupSteps = {
   initializeTheme: () => AppTheme.instance.initialize(),
-  registerPlugins: () => PluginRegistry.instance.registerPlugin(new StremioCatalogPlugin()),
+  registerPlugins: () => {
+    PluginRegistry.instance.registerPlugin(new StremioCatalogPlugin());
+    PluginRegistry.instance.registerPlugin(new ContinueWatchingPlugin());
+  },
 };

@@ -6,3 +6,4 @@ export { ListsService, libraryQueryKeys, listItemsQuery, listsQuery } from './se
 export { LibraryPage } from './screens/library-page';
 export { ListDetailsPage } from './screens/list-details-page';
 export { CreateListPage } from './screens/create-list-page';
+export type { TraktListSummary, TraktPort } from './models/trakt-port';

@@ -130,6 +130,8 @@ export class CreateListRequest {
   constructor(
     readonly name: string,
     readonly description: string,
+    /** A list that mirrors a Trakt list (an import): synchronised from the Trakt list of this id. */
+    readonly traktListId?: string,
   ) {}
 
   /** Built when sent: the signed-in user and the selected profile (null when none) at that moment. */
@@ -138,7 +140,8 @@ export class CreateListRequest {
       name: this.name,
       description: this.description,
       order: 0,
-      sync: false,
+      sync: this.traktListId !== undefined,
+      ...(this.traktListId !== undefined ? { trakt_list_id: this.traktListId } : {}),
       user: AppPocketBaseService.instance.pb.authStore.record?.id ?? null,
       account_profile: SelectedProfileService.instance.selectedProfileId,
     };

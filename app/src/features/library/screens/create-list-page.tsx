@@ -1,19 +1,91 @@
 // "Create New List": a name and a description, or (tab two) the Trakt lists to import.
 
-import { ArrowBack, CloudOff, List as ListIconGlyph, Settings } from '@mui/icons-material';
-import { AppBar, Box, InputAdornment, Tab, Tabs, TextField, Toolbar, Typography } from '@mui/material';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { ArrowBack, CloudDownload, CloudOff, List as ListIconGlyph, Settings } from '@mui/icons-material';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  CircularProgress,
+  InputAdornment,
+  List,
+  ListItem,
+  ListItemAvatar,
+  ListItemText,
+  Tab,
+  Tabs,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { FocusableButton, FocusableIconButton } from '../../common/ui/focusable';
 import { useBack } from '../../common/ui/use-back';
 import { getLogger } from '../../logger';
 import { CreateListRequest } from '../models/library-types';
+import type { TraktListSummary, TraktPort } from '../models/trakt-port';
 import { ListsService } from '../services/lists-service';
 
 const logger = getLogger('CreateListPage');
 
-export function CreateListPage() {
+function TraktImport({ trakt, onImported }: { trakt: TraktPort; onImported: () => void }) {
+  const lists = useQuery({
+    queryKey: ['trakt-lists'],
+    queryFn: () => trakt.getLists(),
+    staleTime: 0,
+    retry: false,
+    meta: { persist: false },
+  });
+  const importing = useMutation({
+    mutationFn: (list: TraktListSummary) => trakt.importList(list),
+    onSuccess: onImported,
+    onError: (error) => logger.severe('Error importing Trakt list', error),
+  });
+  if (lists.isPending)
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+        <CircularProgress aria-label="Loading Trakt lists" />
+      </Box>
+    );
+  if (lists.isError) {
+    return (
+      <Typography role="alert" sx={{ py: 4, textAlign: 'center' }}>
+        {lists.error.message}
+      </Typography>
+    );
+  }
+  return (
+    <List aria-label="Trakt lists">
+      {lists.data.map((list) => (
+        <ListItem
+          key={`${list.name}-${list.id}`}
+          secondaryAction={
+            <FocusableButton
+              disabled={list.id === '' || importing.isPending}
+              onClick={() => importing.mutate(list)}
+              aria-label={`Import ${list.name}`}
+            >
+              {importing.isPending && importing.variables?.id === list.id ? 'Importing...' : 'Import'}
+            </FocusableButton>
+          }
+        >
+          <ListItemAvatar>
+            <Avatar>
+              <CloudDownload />
+            </Avatar>
+          </ListItemAvatar>
+          <ListItemText
+            primary={list.name}
+            secondary={`${list.itemCount} items • Updated ${list.updatedAt.toISOString().replace('T', ' ')}`}
+          />
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
+export function CreateListPage({ trakt }: { trakt?: TraktPort }) {
   const back = useBack('/library');
   const navigate = useNavigate();
   const client = useQueryClient();
@@ -82,6 +154,14 @@ export function CreateListPage() {
               onChange={(event) => setDescription(event.target.value)}
             />
           </Box>
+        ) : trakt?.isAuthenticated ? (
+          <TraktImport
+            trakt={trakt}
+            onImported={() => {
+              void client.invalidateQueries({ predicate: (q) => String(q.queryKey[0]).startsWith('lists-') });
+              back();
+            }}
+          />
         ) : (
           <Box sx={{ py: 6, textAlign: 'center' }}>
             <CloudOff sx={{ fontSize: 56, color: 'text.secondary' }} aria-hidden />

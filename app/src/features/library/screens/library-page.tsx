@@ -1,6 +1,6 @@
 // "My Library": the selected profile's lists; a new list, open a list, delete one after confirmation.
 
-import { Add, Delete, Folder } from '@mui/icons-material';
+import { Add, CloudDownload, Delete, Folder, Refresh } from '@mui/icons-material';
 import {
   AppBar,
   Box,
@@ -27,12 +27,13 @@ import { FocusableButton, FocusableIconButton } from '../../common/ui/focusable'
 import { getLogger } from '../../logger';
 import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
 import type { ListModel } from '../models/library-types';
+import type { TraktPort } from '../models/trakt-port';
 import { ListsService, libraryQueryKeys, listsQuery } from '../services/lists-service';
 import { LibraryListIcon } from '../components/library-list-icon';
 
 const logger = getLogger('LibraryPage');
 
-export function LibraryPage() {
+export function LibraryPage({ trakt }: { trakt?: TraktPort }) {
   const navigate = useNavigate();
   const client = useQueryClient();
   const profileId = useSelectedProfileId();
@@ -51,6 +52,20 @@ export function LibraryPage() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             My Library
           </Typography>
+          {trakt?.isAuthenticated && (
+            <Tooltip title="Refresh lists">
+              <span>
+                <FocusableIconButton
+                  aria-label="Refresh lists"
+                  color="inherit"
+                  disabled={lists.isFetching}
+                  onClick={() => void lists.refetch()}
+                >
+                  <Refresh />
+                </FocusableIconButton>
+              </span>
+            </Tooltip>
+          )}
           <Tooltip title="Create new list">
             <FocusableIconButton aria-label="Create new list" onClick={create} color="inherit">
               <Add />
@@ -75,6 +90,16 @@ export function LibraryPage() {
             <FocusableButton variant="contained" startIcon={<Add />} onClick={create}>
               Create New List
             </FocusableButton>
+            {trakt?.isAuthenticated && (
+              <FocusableButton
+                variant="outlined"
+                startIcon={<CloudDownload />}
+                onClick={create}
+                sx={{ ml: 1 }}
+              >
+                Import from Trakt
+              </FocusableButton>
+            )}
           </Box>
         ) : (
           <List aria-label="Lists">

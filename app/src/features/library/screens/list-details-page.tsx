@@ -1,10 +1,11 @@
 // One list's titles in a grid (the default) or a list; remove a title; open it. Works from the address alone.
 
-import { ArrowBack, Close, GridView, Movie, Star, Tv, ViewList } from '@mui/icons-material';
+import { ArrowBack, Close, GridView, Movie, Star, Sync, Tv, ViewList } from '@mui/icons-material';
 import {
   AppBar,
   Box,
   CircularProgress,
+  LinearProgress,
   List,
   ListItem,
   ListItemButton,
@@ -15,10 +16,11 @@ import {
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { FocusableIconButton, useFocusable } from '../../common/ui/focusable';
+import { FocusableButton, FocusableIconButton, useFocusable } from '../../common/ui/focusable';
 import { useBack } from '../../common/ui/use-back';
 import { getLogger } from '../../logger';
 import { ListModel, type ListItemModel } from '../models/library-types';
+import type { TraktPort } from '../models/trakt-port';
 import { ListsService, libraryQueryKeys, listItemsQuery, listQuery } from '../services/lists-service';
 
 const logger = getLogger('ListDetailsPage');
@@ -156,7 +158,7 @@ function GridCell({
   );
 }
 
-export function ListDetailsPage() {
+export function ListDetailsPage({ trakt }: { trakt?: TraktPort }) {
   const { id = '' } = useParams();
   const location = useLocation();
   const navigate = useNavigate();
@@ -173,6 +175,14 @@ export function ListDetailsPage() {
     onError: (error) => logger.severe('Error removing list item', error),
     onSettled: () => client.invalidateQueries({ queryKey: libraryQueryKeys.listItems(id) }),
   });
+  const sync = useMutation({
+    mutationFn: async () => {
+      if (list?.sync && trakt) await trakt.syncList(id);
+    },
+    onError: (error) => logger.severe('Error syncing list items', error),
+    onSettled: () => client.invalidateQueries({ queryKey: libraryQueryKeys.listItems(id) }),
+  });
+  const canSync = list?.sync === true && trakt !== undefined;
   const open = (item: ListItemModel) =>
     void navigate(
       `/meta/${encodeURIComponent(item.type)}/${encodeURIComponent(item.imdbId)}?image=${encodeURIComponent(item.poster)}`,
@@ -195,6 +205,20 @@ export function ListDetailsPage() {
               </Typography>
             ) : null}
           </Box>
+          {canSync && (
+            <Tooltip title="Sync with Trakt">
+              <span>
+                <FocusableIconButton
+                  aria-label="Sync with Trakt"
+                  color="inherit"
+                  disabled={sync.isPending}
+                  onClick={() => sync.mutate()}
+                >
+                  <Sync />
+                </FocusableIconButton>
+              </span>
+            </Tooltip>
+          )}
           <Tooltip title={grid ? 'Switch to list view' : 'Switch to grid view'}>
             <FocusableIconButton
               aria-label={grid ? 'Switch to list view' : 'Switch to grid view'}
@@ -205,6 +229,7 @@ export function ListDetailsPage() {
             </FocusableIconButton>
           </Tooltip>
         </Toolbar>
+        {sync.isPending && <LinearProgress sx={{ height: 2 }} aria-label="Syncing with Trakt" />}
       </AppBar>
       {items.isPending ? (
         <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
@@ -217,6 +242,16 @@ export function ListDetailsPage() {
             No Items Yet
           </Typography>
           <Typography color="text.secondary">Add movies and shows from their detail pages</Typography>
+          {canSync && (
+            <FocusableButton
+              variant="contained"
+              startIcon={<Sync />}
+              onClick={() => sync.mutate()}
+              sx={{ mt: 2 }}
+            >
+              Sync with Trakt
+            </FocusableButton>
+          )}
         </Box>
       ) : grid ? (
         <Box

@@ -19,7 +19,7 @@ export function SubtitleOverlay({ engine, raised }: { engine: PlayerEngine; rais
 
   useEffect(() => {
     let frame = 0;
-    let last = '';
+    let last: string | null = null;
     const tick = () => {
       const time = Number(engine.getProperty('time-pos'));
       const delay = Number(engine.getProperty('sub-delay'));

@@ -86,7 +86,11 @@ export function usePlayerKeys(actions: PlayerKeyActions, controlsVisible: boolea
           handled(a.toggleSubtitles);
           return;
         case 'Escape':
-          if (document.fullscreenElement) return;
+          // In full screen the first Escape only leaves full screen (browsers do that themselves too).
+          if (document.fullscreenElement) {
+            handled(() => void document.exitFullscreen().catch(() => undefined));
+            return;
+          }
           handled(a.leave);
           return;
       }

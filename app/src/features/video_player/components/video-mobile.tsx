@@ -72,17 +72,24 @@ function ControlButton({
   onClick,
   children,
   size,
+  wideOnly = false,
 }: {
   label: string;
   onClick: () => void;
   children: ReactNode;
   size?: number;
+  /** Left out on phones, where the centre buttons already offer it and the bar has no room. */
+  wideOnly?: boolean;
 }) {
   return (
     <FocusableIconButton
       aria-label={label}
       onClick={onClick}
-      sx={{ color: '#fff', ...(size ? { width: size, height: size } : {}) }}
+      sx={{
+        color: '#fff',
+        ...(size ? { width: size, height: size } : {}),
+        ...(wideOnly ? { display: { xs: 'none', sm: 'inline-flex' } } : {}),
+      }}
     >
       {children}
     </FocusableIconButton>
@@ -243,6 +250,8 @@ export function VideoMobile({
       component="main"
       aria-label="Player"
       onPointerMove={(e) => e.pointerType === 'mouse' && poke()}
+      // A control reached with Tab shows the bars it sits in.
+      onFocus={poke}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -374,12 +383,13 @@ export function VideoMobile({
           />
         </Box>
         <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', px: { xs: 1, sm: 2 } }}>
-          <ControlButton label={state.playing ? 'Pause' : 'Play'} onClick={togglePlay}>
+          <ControlButton label={state.playing ? 'Pause' : 'Play'} onClick={togglePlay} wideOnly>
             {state.playing ? <PauseIcon /> : <PlayArrowIcon />}
           </ControlButton>
           <ControlButton
             label={`Forward ${SEEK_STEP_SECONDS} seconds`}
             onClick={() => seekBy(SEEK_STEP_SECONDS)}
+            wideOnly
           >
             <Forward10Icon />
           </ControlButton>
@@ -387,6 +397,7 @@ export function VideoMobile({
           <ControlButton
             label={state.muted ? 'Unmute' : 'Mute'}
             onClick={() => engine.setProperty('mute', state.muted ? 'no' : 'yes')}
+            wideOnly
           >
             {state.muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
           </ControlButton>

@@ -11,4 +11,6 @@ export interface PresetWidgetConfig {
   /** Element type, a key of the offering plugin's `widgetFactories`. */
   type: string;
   pluginId: string;
+  /** Offered in the layout editor only: sign-up seeding and "Add all to Home" leave it out. */
+  addedByHand?: boolean;
 }

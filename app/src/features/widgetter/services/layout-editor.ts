@@ -82,6 +82,7 @@ export async function addAllWidgets(
     requireUser();
     let added = 0;
     for (const preset of presets) {
+      if (preset.addedByHand === true) continue;
       const config = LayoutWidgetConfig.fromPreset(preset, added + count);
       if (await HomeLayoutService.instance.saveLayoutWidget(config)) added += 1;
     }

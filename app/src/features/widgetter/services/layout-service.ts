@@ -34,6 +34,7 @@ export class LayoutService {
       const layouts = HomeLayoutService.instance;
       let added = 0;
       for (const preset of presets) {
+        if (preset.addedByHand === true) continue;
         // A failed save takes no order value, so the stored orders stay 0..n-1.
         const config = LayoutWidgetConfig.fromPreset(preset, added);
         if (await layouts.saveLayoutWidget(config, { reload: false })) added += 1;

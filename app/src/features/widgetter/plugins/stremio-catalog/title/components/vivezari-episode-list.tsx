@@ -4,7 +4,7 @@
 import { Box, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Meta, Video } from '../../../../../vivezari_addons';
 import { useSelectedProfileId } from '../../../../../../lib/use-selected-profile-id';
@@ -32,10 +32,22 @@ function useWatchedProgress(meta: Meta): (video: Video) => number | undefined {
   }, [positions.data, meta.type, meta.id]);
 }
 
-export function VivezariEpisodeList({ episodes, meta }: { episodes: readonly Video[]; meta: Meta }) {
+export function VivezariEpisodeList({
+  episodes,
+  meta,
+  initialEpisode,
+}: {
+  episodes: readonly Video[];
+  meta: Meta;
+  /** The episode number opened (and scrolled to) when the list first shows. */
+  initialEpisode?: number;
+}) {
   const sorted = useMemo(() => sortEpisodes(episodes), [episodes]);
   const progressOf = useWatchedProgress(meta);
-  const [expandedId, setExpandedId] = useState<string | undefined>(undefined);
+  const [expandedId, setExpandedId] = useState<string | undefined>(() =>
+    initialEpisode === undefined ? undefined : sorted.find((v) => v.episode === initialEpisode)?.id,
+  );
+  const scrolledTo = useRef(false);
   const listRef = useRef<HTMLUListElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   useLayoutEffect(() => {
@@ -59,6 +71,12 @@ export function VivezariEpisodeList({ episodes, meta }: { episodes: readonly Vid
     const index = meta.videos?.indexOf(video) ?? -1;
     playEpisode(navigate, meta, index < 0 ? 0 : index);
   };
+  useEffect(() => {
+    if (scrolledTo.current || expandedId === undefined || scrollMargin === 0) return;
+    scrolledTo.current = true;
+    const index = sorted.findIndex((v) => v.id === expandedId);
+    if (index >= 0) virtualizer.scrollToIndex(index, { align: 'center' });
+  }, [expandedId, scrollMargin, sorted, virtualizer]);
   const items = virtualizer.getVirtualItems();
   return (
     <Box component="section" aria-labelledby="title-episodes-heading">

@@ -21,13 +21,19 @@ export function VivezariViewerContent({
   type,
   prefix,
   listControls,
+  initialSeason = 1,
+  initialEpisode,
 }: {
   meta: Meta;
   type: string;
   prefix: string | undefined;
   listControls?: ReactNode;
+  /** The season shown first (1 unless the page was opened at an episode). */
+  initialSeason?: number;
+  /** The episode of `initialSeason` opened and scrolled to. */
+  initialEpisode?: number;
 }) {
-  const [selectedSeason, setSelectedSeason] = useState(1);
+  const [selectedSeason, setSelectedSeason] = useState(initialSeason);
   const isSeries = type === 'series';
   const videos = meta.videos;
   const episodes = useMemo(
@@ -62,7 +68,15 @@ export function VivezariViewerContent({
             <StremioVideoList videos={videos} meta={meta} />
           )}
           <Gap size={8} />
-          {isSeries && videos !== undefined && <VivezariEpisodeList episodes={episodes} meta={meta} />}
+          {isSeries && videos !== undefined && (
+            <VivezariEpisodeList
+              episodes={episodes}
+              meta={meta}
+              {...(initialEpisode !== undefined && selectedSeason === initialSeason
+                ? { initialEpisode }
+                : {})}
+            />
+          )}
           <Gap size={8} />
           {trailers.length > 0 && (
             <>

@@ -70,6 +70,13 @@ export function VivezariItemViewer({ renderListControls }: VivezariItemViewerPro
   const routeMeta = useMemo(() => routeMetaOf(location.state), [location.state]);
   const image = search.get('image') ?? undefined;
   const prefix = search.get('prefix') ?? undefined;
+  // "Continue Watching" opens a series at the episode that was playing.
+  const wholeParam = (name: string) => {
+    const value = Number(search.get(name) ?? '');
+    return search.has(name) && Number.isInteger(value) && value >= 0 ? value : undefined;
+  };
+  const openSeason = wholeParam('season');
+  const openEpisode = wholeParam('episode');
   const back = useBack('/');
   const backRef = useRef<HTMLButtonElement>(null);
 
@@ -123,6 +130,8 @@ export function VivezariItemViewer({ renderListControls }: VivezariItemViewerPro
         meta={meta}
         type={type}
         prefix={prefix}
+        {...(openSeason !== undefined ? { initialSeason: openSeason } : {})}
+        {...(openEpisode !== undefined ? { initialEpisode: openEpisode } : {})}
         {...(renderListControls ? { listControls: renderListControls(meta) } : {})}
       />
     );
