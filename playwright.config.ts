@@ -25,6 +25,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   workers: 4,
   retries: 0,
+  // A stray test.only would quietly skip every other test: refused everywhere, not only in CI.
+  forbidOnly: true,
   fullyParallel: true,
   reporter: [['list']],
   use: {

@@ -14,6 +14,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // A stray .only would quietly skip every other test: refused everywhere, not only in CI.
+    allowOnly: false,
     // Its ESM build imports paths without file extensions, which Node's loader refuses; Vite resolves them.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -5,6 +5,24 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 as_root() { if [ "$(id -u)" = 0 ]; then "$@"; else sudo "$@"; fi; }
+on_debian_as_root() { [ "$(id -u)" = 0 ] && [ -f /etc/debian_version ] && command -v apt-get >/dev/null 2>&1; }
+
+node scripts/check-node.mjs
+
+# The native SQLite module compiles from source where its prebuilt binary cannot be downloaded: that needs
+# python3, make and a C++ compiler.
+missing_tools=""
+for tool in python3 make g++; do command -v "$tool" >/dev/null 2>&1 || missing_tools="$missing_tools $tool"; done
+if [ -n "$missing_tools" ]; then
+  if on_debian_as_root; then
+    echo "Installing build tools from Debian's packages (build-essential, python3)..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq build-essential python3 >/dev/null
+  else
+    echo "Note: missing$missing_tools. If the SQLite module has to be compiled, install them first" \
+      "(Debian/Ubuntu: sudo apt-get install build-essential python3)."
+  fi
+fi
 
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "Installing npm dependencies..."
@@ -22,7 +40,7 @@ ffmpeg_major() { ffmpeg -version 2>/dev/null | sed -n -e '1s/^ffmpeg version N-.
 if [ -z "${TOVANE_FFMPEG_PATH:-}" ] && [ "${TOVANE_SKIP_FFMPEG:-}" != 1 ]; then
   major=$(ffmpeg_major)
   if [ -z "$major" ] || { [ "$major" != git ] && [ "$major" -lt 5 ]; }; then
-    if [ "$(id -u)" = 0 ] && [ -f /etc/debian_version ] && command -v apt-get >/dev/null 2>&1; then
+    if on_debian_as_root; then
       echo "Installing FFmpeg from Debian's packages..."
       apt-get update -qq
       DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ffmpeg >/dev/null
@@ -33,7 +51,9 @@ if [ -z "${TOVANE_FFMPEG_PATH:-}" ] && [ "${TOVANE_SKIP_FFMPEG:-}" != 1 ]; then
 fi
 
 if [ "${1:-}" = "--browser" ]; then
-  if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+  # Debian names it chromium, Ubuntu and others chromium-browser; playwright.config.ts looks for both.
+  if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 &&
+    ! command -v chromium-browser >/dev/null 2>&1; then
     echo "Installing Chromium from Debian's packages..."
     as_root apt-get update -qq
     as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null

@@ -96,7 +96,9 @@ describe('static hosting', () => {
       ['/manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8', 'no-cache'],
       ['/assets/data/tmdb-language_names.json', 200, 'application/json; charset=utf-8', 'no-cache'],
       ['/assets/missing-AAAAAAAA.js', 404, 'text/plain; charset=UTF-8', null],
-      [`/..%2F${path.basename(staticDir)}-secret.txt`, 200, 'text/html; charset=utf-8', 'no-cache'],
+      // A file name outside the root is never read, and a missing file is a 404, not the app's page.
+      [`/..%2F${path.basename(staticDir)}-secret.txt`, 404, 'text/plain; charset=UTF-8', null],
+      ['/favicon.ico', 404, 'text/plain; charset=UTF-8', null],
     ];
     for (const [address, status, type, cache] of cases) {
       const response = await fetch(`${backend.url}${address}`);

@@ -17,6 +17,7 @@ import { ApiError, errorHandler } from './http/errors';
 import { resetPage } from './http/reset-page';
 import { RATINGS_RELAY_PATH, ratingsRelayRoutes } from './relay/ratings-relay';
 import { staticFiles } from './http/static-files';
+import { compressJson } from './http/compression';
 import { IMAGE_PROXY_BASE, imageProxyRoutes } from './image-proxy/image-proxy';
 import { createPlaybackService, PLAYBACK_BASE } from './playback/index';
 import { createIntegrationService, INTEGRATION_BASE } from './integration/index';
@@ -52,6 +53,18 @@ export function logSweep(result: SweepResult, logger: (line: string) => void): v
   );
 }
 
+/** The origins of absolute http(s) addresses (relative or unreadable ones are left out). */
+function originsOf(addresses: string[]): string[] {
+  return addresses.flatMap((address) => {
+    try {
+      const url = new URL(address);
+      return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const env = options.env ?? process.env;
   const logger = options.logger ?? ((line: string) => console.log(line));
@@ -84,6 +97,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   );
   const corsOptions: CorsOptions = { origins: () => settings.corsOrigins, ownOrigin: () => ownOrigin };
   app.use('/api/*', cors(corsOptions));
+  app.use('/api/*', compressJson());
   app.use(APP_CONFIG_PATH, cors(corsOptions));
   app.route('/api', api);
   app.get(APP_CONFIG_PATH, (c) => c.json(appConfig, 200, { 'Cache-Control': 'no-store' }));
@@ -119,7 +133,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
   app.use(`${INTEGRATION_BASE}/*`, cors(corsOptions));
   app.route(INTEGRATION_BASE, integration.routes);
-  const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, { appConfig });
+  const serveStatic = staticFiles(options.staticDir ?? defaultStaticDir, {
+    appConfig,
+    allowIndexing: env.TOVANE_ALLOW_INDEXING === '1',
+    frameSources: originsOf([appConfig.youtubeEmbedUrl]),
+  });
   app.on(['GET', 'HEAD'], '*', serveStatic);
 
   const honoListener = getRequestListener(app.fetch);

@@ -10,6 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import PocketBase from 'pocketbase';
+import { StremioManifest } from '../../app/src/features/vivezari_addons/models';
+import { catalogPresets } from '../../app/src/features/widgetter/plugins/stremio-catalog/catalog-presets';
 import { startAddonFixture } from '../../testing/fixtures/addon-server';
 import { movieMeta } from '../../testing/fixtures/addon-server/data';
 import { startTestBackend } from '../../testing/harness/backend';
@@ -68,9 +70,40 @@ async function openInApp(page: Page, type: string, id: string, card: unknown, na
   return Number(await page.evaluate(`(${OPEN_IN_APP})(${JSON.stringify({ type, id, card, name })})`));
 }
 
+// A real card click: the card marked data-bench is clicked, then the same wait as above.
+const CLICK_CARD = `(name) => new Promise((resolve) => {
+  const card = document.querySelector('[data-bench-card]');
+  card.removeAttribute('data-bench-card');
+  const start = performance.now();
+  card.click();
+  const check = () => {
+    const heading = document.querySelector('main h1');
+    const description = document.querySelector('#title-description-heading');
+    if (heading && heading.textContent === name && description && description.getBoundingClientRect().width > 0) {
+      requestAnimationFrame(() => resolve(performance.now() - start));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+/** Clicks the home screen's card of `name` (scrolled into view first) and times it to the hero. */
+async function clickCard(page: Page, name: string): Promise<number> {
+  const card = page
+    .getByRole('region', { name: /Popular Films/ })
+    .getByRole('link', { name, exact: true })
+    .first();
+  await card.scrollIntoViewIfNeeded();
+  await card.evaluate((element) => element.setAttribute('data-bench-card', ''));
+  return Number(await page.evaluate(`(${CLICK_CARD})(${JSON.stringify(name)})`));
+}
+
 async function backHome(page: Page): Promise<void> {
   await page.goBack();
   await page.waitForURL((url) => url.pathname === '/');
+  // Let the home screen finish redrawing its rows, so each click starts from a settled screen.
+  await page.waitForTimeout(400);
 }
 
 /** Milliseconds from navigation start to the bare page's description being laid out (new context: cold). */
@@ -112,9 +145,33 @@ async function main(): Promise<void> {
       .collection('stremio_addons')
       .create({ url: addons.manifestUrl('cinema'), title: 'Cinema', enabled: true, user: auth.record.id });
     const pbAuth = JSON.stringify({ token: auth.token, model: auth.record });
+    // A profile with one catalogue row ("Popular Films"), so the home screen has cards to click.
+    const profile = await pb.collection('account_profile').create({ name: 'Bench', user: auth.record.id });
+    const manifestJson = (await (await fetch(addons.manifestUrl('cinema'))).json()) as Record<
+      string,
+      unknown
+    >;
+    const manifest = StremioManifest.fromJson({ ...manifestJson, manifestUrl: addons.manifestUrl('cinema') });
+    const popular = catalogPresets([manifest]).find((p) => p.title.startsWith('Popular Films'));
+    if (!popular) throw new Error('no Popular Films catalogue');
+    await pb.collection('home_layout').create({
+      title: popular.title,
+      config: popular.config,
+      order: 0,
+      plugin_id: popular.pluginId,
+      type: popular.type,
+      profiles: profile.id,
+      user: auth.record.id,
+    });
 
     const context = await browser.newContext();
-    await context.addInitScript((value) => localStorage.setItem('pb_auth', value), pbAuth);
+    await context.addInitScript(
+      ([value, id]) => {
+        localStorage.setItem('pb_auth', value);
+        localStorage.setItem('selected_profile_id', id);
+      },
+      [pbAuth, profile.id] as const,
+    );
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
     await page.locator('#root main').first().waitFor();
@@ -141,6 +198,22 @@ async function main(): Promise<void> {
       warm.push(await openInApp(page, 'movie', String(film.id), card(film), String(film.name)));
       await backHome(page);
     }
+    // The same through real clicks on the home screen's cards (titles of the row not opened before).
+    const clickCold: number[] = [];
+    const clickWarm: number[] = [];
+    const row = page.getByRole('region', { name: /Popular Films/ });
+    await row.getByRole('link').first().waitFor();
+    const names = (
+      await row.getByRole('link').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''))
+    )
+      .filter((name) => name !== '' && !films.slice(0, RUNS + 2).some((f) => f.name === name))
+      .slice(0, RUNS);
+    for (const name of names) {
+      clickCold.push(await clickCard(page, name));
+      await backHome(page);
+      clickWarm.push(await clickCard(page, name));
+      await backHome(page);
+    }
     await context.close();
 
     const bareContext = await browser.newContext();
@@ -164,6 +237,12 @@ async function main(): Promise<void> {
     console.log(`  cold cache (meta fetched):    ${coldMedian.toFixed(1)} ms`);
     console.log(`  ratio warm / bare: ${(warmMedian / bareMedian).toFixed(2)}×   target ≤ 3×`);
     console.log(`  ratio cold / bare: ${(coldMedian / bareMedian).toFixed(2)}×`);
+    if (clickCold.length > 0) {
+      const [cc, cw] = [median(clickCold), median(clickWarm)];
+      console.log(`real card clicks on the home screen (${clickCold.length} titles):`);
+      console.log(`  warm cache: ${cw.toFixed(1)} ms   ratio to bare ${(cw / bareMedian).toFixed(2)}×`);
+      console.log(`  cold cache: ${cc.toFixed(1)} ms   ratio to bare ${(cc / bareMedian).toFixed(2)}×`);
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -60,7 +60,8 @@ describe('record reads before the router', () => {
         expect(fast!.type).toBe('application/json');
         const allowed = headers.Origin === ORIGIN;
         expect(fast!.allowOrigin).toBe(allowed ? ORIGIN : null);
-        expect(fast!.vary).toBe(allowed ? 'Origin' : null);
+        // Answers may be compressed, so caches keep one per Accept-Encoding as well.
+        expect(fast!.vary).toBe(allowed ? 'Accept-Encoding, Origin' : 'Accept-Encoding');
       }
       const body = JSON.parse((await get(paths[0]!)).body) as { items?: unknown[] } & Record<string, unknown>;
       const records = body.items ?? [body];

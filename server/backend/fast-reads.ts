@@ -1,6 +1,7 @@
 // Record lists and views answered straight on node:http, before the router: the app's most frequent requests.
 // They answer the same bytes and headers as the routes in routes.ts; anything else, and every error, is left to
 // those routes, which then handle the request from the start.
+import { COMPRESSION_THRESHOLD_BYTES, compressDynamic, pickEncoding } from '../http/compression';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { getQueryParam } from 'hono/utils/url';
 import { fieldsParam, listParams } from './query-params';
@@ -47,10 +48,17 @@ export function createFastReads(
     const headers: Record<string, string | number> = {};
     if (allowOrigin) headers['access-control-allow-origin'] = allowOrigin;
     headers['content-type'] = 'application/json';
-    if (allowOrigin && allowOrigin !== '*') headers.vary = 'Origin';
-    headers['Content-Length'] = Buffer.byteLength(body);
+    // As the router writes it: the compression's "Accept-Encoding", then the CORS "Origin".
+    headers.vary = allowOrigin && allowOrigin !== '*' ? 'Accept-Encoding, Origin' : 'Accept-Encoding';
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    let sent: Buffer = Buffer.from(body);
+    if (encoding && sent.length >= COMPRESSION_THRESHOLD_BYTES) {
+      sent = compressDynamic(sent, encoding);
+      headers['content-encoding'] = encoding;
+    }
+    headers['Content-Length'] = sent.length;
     res.writeHead(200, headers);
-    res.end(body);
+    res.end(sent);
     return true;
   };
 }

@@ -233,13 +233,17 @@ test.describe('change password', () => {
     const account = await signIn();
     await page.goto('/settings/security');
     await page.getByLabel('Enter your current password').fill('not-my-password');
-    await page.getByLabel('Enter your new password').fill('x');
-    await page.getByLabel('Confirm your new password').fill('x');
+    // A new password every rule accepts: only the current-password check can refuse this change.
+    await page.getByLabel('Enter your new password').fill('a-valid-new-pass');
+    await page.getByLabel('Confirm your new password').fill('a-valid-new-pass');
     await page.getByRole('button', { name: 'Update Password' }).click();
     await expect(
       messageBar(page, 'Failed to update password: ClientResponseError 400', 'error'),
-    ).toBeVisible();
+    ).toContainText('Missing or invalid old password.');
     await backendAs(server.url, account.email, account.password);
+    await expect(backendAs(server.url, account.email, 'a-valid-new-pass')).rejects.toMatchObject({
+      status: 400,
+    });
   });
 });
 

@@ -137,7 +137,12 @@ test.describe('sign-up', () => {
 });
 
 test.describe('sign-in', () => {
-  test('signing out and in again opens the profile chooser', async ({ page, createAccount, server }) => {
+  // There is no sign-out control yet: the stored sign-in is cleared by hand, as sign-out will clear it.
+  test('signing in opens the profile chooser and stores the sign-in; with it cleared the app asks to sign in again', async ({
+    page,
+    createAccount,
+    server,
+  }) => {
     const account = await createAccount();
     await page.goto('/signin');
     await expect(page.getByText('Welcome back')).toBeVisible();
@@ -346,8 +351,20 @@ test.describe('on a phone', () => {
   test('the sign-up form fits and every control can be reached', async ({ page }) => {
     await page.goto('/signup');
     const signUp = page.getByRole('button', { name: 'Sign Up' });
-    await signUp.scrollIntoViewIfNeeded();
-    await expect(signUp).toBeInViewport();
+    // Below the fold at first; the user scrolls the page itself to reach it (a clipped form would not scroll).
+    await expect(page.getByLabel('Name')).toBeVisible();
+    await page.mouse.move(180, 320);
+    await expect(async () => {
+      await page.mouse.wheel(0, 400);
+      await expect(signUp).toBeInViewport({ ratio: 1, timeout: 500 });
+    }).toPass();
+    // The keyboard reaches it too: Tab from the first field lands on it within the form's controls.
+    await page.getByLabel('Name').focus();
+    for (let i = 0; i < 12 && !(await signUp.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(signUp).toBeFocused();
+    await expect(signUp).toBeInViewport({ ratio: 1 });
     const box = await page.getByLabel('Email').boundingBox();
     expect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);

@@ -45,6 +45,8 @@ interface TestFixtures {
   createAccount: (options?: { email?: string; password?: string; name?: string }) => Promise<TestAccount>;
   /** Creates an account and stores its sign-in in the page's "pb_auth" before the app starts. */
   signIn: (page?: Page) => Promise<TestAccount>;
+  /** Every test: the page's Content-Security-Policy blocked nothing (the app shell's policy fits the app). */
+  contentSecurityPolicyHolds: void;
 }
 
 let accountCounter = 0;
@@ -133,6 +135,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       };
     });
   },
+  contentSecurityPolicyHolds: [
+    async ({ page }, provide) => {
+      const violations: string[] = [];
+      await page.exposeFunction('__reportCspViolation', (text: string) => void violations.push(text));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __reportCspViolation?: (text: string) => void })
+            .__reportCspViolation;
+          report?.(
+            `${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`,
+          );
+        });
+      });
+      await provide();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   signIn: async ({ page, createAccount }, provide) => {
     await provide(async (target = page) => {
       const account = await createAccount();

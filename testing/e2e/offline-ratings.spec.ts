@@ -99,6 +99,9 @@ test('imported ratings show on catalogue cards and the title page; a new import 
     await page.goto('/settings/offline-ratings');
     await startImport(page, files.address(path));
     await expect(status(page)).toContainText(expected);
+    // The next step reloads the page: the query cache's stored copy (written at most once a second) must
+    // already hold the titles marked stale by the import.
+    await page.waitForTimeout(1500);
   };
 
   await page.goto('/');

@@ -18,11 +18,15 @@ import {
   PluginWidget,
   STREMIO_CATALOG_PLUGIN_ID,
   homeLayoutQuery,
+  loadCatalogGrid,
 } from '../widgetter';
 import { PullToRefresh } from './pull-to-refresh';
 import { SearchBox } from './search-box';
 
 const log = getLogger('LayoutManager');
+
+// The rows' code is fetched with the home screen's, not when the first row asks for it.
+void loadCatalogGrid();
 
 /** What the page calls on its body: reload the layout from the backend, then refetch every row. */
 export interface LayoutManagerHandle {

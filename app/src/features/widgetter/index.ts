@@ -2,7 +2,7 @@
 // layout records, the title cards and their helpers, and the player route of the stream list.
 
 export { PluginRegistry } from './plugins/plugin-registry';
-export { StremioCatalogPlugin } from './plugins/stremio-catalog/stremio-catalog-plugin';
+export { StremioCatalogPlugin, loadCatalogGrid } from './plugins/stremio-catalog/stremio-catalog-plugin';
 export { LayoutService } from './services/layout-service';
 export { ErrorCard, type ErrorCardProps } from './plugins/stremio-catalog/cards/error-card';
 export { StremioCard, posterOf, type StremioCardProps } from './plugins/stremio-catalog/cards/stremio-card';

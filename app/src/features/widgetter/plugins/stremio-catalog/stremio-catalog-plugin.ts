@@ -1,6 +1,6 @@
 // The one home-screen plugin: the catalogues of the enabled add-ons as presets, catalogue rows as elements.
 
-import { createElement } from 'react';
+import { Suspense, createElement, lazy, type ComponentProps } from 'react';
 import { AppPocketBaseService } from '../../../pocketbase/service/app-pocketbase-service';
 import { StremioAddonService } from '../../../vivezari_addons';
 import type { PresetWidgetConfig } from '../../models/preset-widget-config';
@@ -11,9 +11,17 @@ import {
   STREMIO_CATALOG_PLUGIN_ID,
   catalogPresets,
 } from './catalog-presets';
-import { CatalogGrid } from './catalog-grid';
 
-const catalogRow: WidgetFactory = (config, context) => createElement(CatalogGrid, { config, context });
+/** The rows' code (carousel, virtualised lists) loads with the first row, not with the app's first screen. */
+export const loadCatalogGrid = () => import('./catalog-grid');
+const LazyCatalogGrid = lazy(() => loadCatalogGrid().then((module) => ({ default: module.CatalogGrid })));
+
+/** A catalogue row, drawn once its code has arrived. */
+function CatalogRow(props: ComponentProps<typeof LazyCatalogGrid>) {
+  return createElement(Suspense, { fallback: null }, createElement(LazyCatalogGrid, props));
+}
+
+const catalogRow: WidgetFactory = (config, context) => createElement(CatalogRow, { config, context });
 
 export class StremioCatalogPlugin implements PluginBase {
   readonly id = STREMIO_CATALOG_PLUGIN_ID;
