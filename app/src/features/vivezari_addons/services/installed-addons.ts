@@ -9,8 +9,9 @@ import { stackOf } from '../../logger';
 import type { JsonObject, StremioManifest } from '../models';
 import { fetchKeyedQuery, type KeyedQuery } from './query-extension';
 import { ServiceException, failureText } from './service-exception';
+import { COLLECTIONS } from '../../../../../contract/collections';
 
-export const ADDONS_COLLECTION = 'stremio_addons';
+export const ADDONS_COLLECTION = COLLECTIONS.stremioAddons;
 
 export const DUPLICATE_ADDON_MESSAGE =
   "Addon already installed make sure you don't have this in disabled addons.";
