@@ -196,10 +196,14 @@ describe('playback with TOVANE_WORKERS=2', () => {
     expect(childPids(child.pid ?? 0)).toContain(owner);
     process.kill(owner, 'SIGKILL');
     await expect.poll(() => alive(owner)).toBe(false);
-    // Its sessions went with it; a new one works on every connection once the other worker took over.
-    await expect
-      .poll(async () => (await ask(url, 'GET', playlist, undefined, token)).status, { timeout: 20_000 })
-      .toBe(404);
+    // Its sessions went with it; a new one works on every connection once the other worker took over. (A
+    // connection the cluster handed to the dying worker is cut: that try counts as not yet.)
+    const status = (): Promise<number> =>
+      ask(url, 'GET', playlist, undefined, token).then(
+        (answer) => answer.status,
+        () => 0,
+      );
+    await expect.poll(status, { timeout: 20_000 }).toBe(404);
     const replacement = await startSession();
     const answers = await Promise.all(
       Array.from({ length: 6 }, () => ask(url, 'GET', replacement.playlist, undefined, token)),
