@@ -13,6 +13,7 @@ import { getLogger, stackOf } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import { TraktList, TraktListItem } from './trakt-models';
+import { COLLECTIONS } from '../../../../../contract/collections';
 
 /** Longest wait a "Retry-After" may ask for before the one retry. */
 const MAX_RETRY_AFTER_MS = 30_000;
@@ -82,7 +83,7 @@ export class TraktService implements TraktPort {
         headers: { Authorization: `Bearer ${pb.authStore.token}` },
       });
       if (!response.ok) return false;
-      await pb.collection('users').authRefresh({ requestKey: null });
+      await pb.collection(COLLECTIONS.users).authRefresh({ requestKey: null });
       return this.isAuthenticated;
     } catch (error) {
       this.logger.warning('Could not renew the Trakt connection', error);

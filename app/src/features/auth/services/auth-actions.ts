@@ -5,6 +5,7 @@ import { queryClient } from '../../../lib/query-client';
 import { getErrorMessage } from '../../common/utils/error-handler';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
 import { StremioAddonService } from '../../vivezari_addons';
+import { COLLECTIONS } from '../../../../../contract/collections';
 
 export interface SignUpForm {
   name: string;
@@ -16,7 +17,7 @@ export interface SignUpForm {
 const INVALID_CREDENTIALS = 'Invalid credentials';
 
 function users() {
-  return AppPocketBaseService.instance.pb.collection('users');
+  return AppPocketBaseService.instance.pb.collection(COLLECTIONS.users);
 }
 
 /** Fetches the installed add-ons anew (whatever the cached copy's age) and waits for the answer. */

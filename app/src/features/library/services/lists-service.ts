@@ -6,9 +6,10 @@ import { getLogger } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import { CreateListRequest, ListItemModel, ListModel } from '../models/library-types';
+import { COLLECTIONS } from '../../../../../contract/collections';
 
-export const LIST_COLLECTION = 'list';
-export const LIST_ITEM_COLLECTION = 'list_item';
+export const LIST_COLLECTION = COLLECTIONS.list;
+export const LIST_ITEM_COLLECTION = COLLECTIONS.listItem;
 
 export const libraryQueryKeys = {
   /** ["lists-{profileId}"]: the lists of one profile. */

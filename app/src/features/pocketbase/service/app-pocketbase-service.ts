@@ -4,6 +4,7 @@ import PocketBase from 'pocketbase';
 import { getAppConfig, resolveUrl } from '../../../config/app-config';
 import { PB_AUTH_KEY, preferences } from '../../../lib/preferences';
 import { PreferencesAuthStore } from './preferences-auth-store';
+import { COLLECTIONS } from '../../../../../contract/collections';
 
 export const NOT_INITIALIZED_MESSAGE =
   'AppPocketBaseService not initialized. Call ensureInitialized() first.';
@@ -119,7 +120,7 @@ export async function refreshSignIn(): Promise<RefreshOutcome> {
   if (!pb.authStore.isValid) return 'not-signed-in';
   let outcome: RefreshOutcome = 'refreshed';
   try {
-    await pb.collection('users').authRefresh({
+    await pb.collection(COLLECTIONS.users).authRefresh({
       signal: AbortSignal.timeout(REFRESH_TIME_LIMIT_MS),
       requestKey: null,
     });

@@ -6,8 +6,9 @@ import { getLogger, stackOf } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import { LayoutWidgetConfig, type HomeLayoutRecordFields } from '../models/layout-widget-config';
+import { COLLECTIONS } from '../../../../../contract/collections';
 
-export const HOME_LAYOUT_COLLECTION = 'home_layout';
+export const HOME_LAYOUT_COLLECTION = COLLECTIONS.homeLayout;
 /** Every keyed query over layout records has a key text beginning with this. */
 export const HOME_LAYOUT_KEY_PREFIX = 'home_layout';
 

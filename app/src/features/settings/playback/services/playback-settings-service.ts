@@ -7,8 +7,9 @@ import { queryClient as appQueryClient } from '../../../../lib/query-client';
 import { getLogger } from '../../../logger';
 import { AppPocketBaseService } from '../../../pocketbase/service/app-pocketbase-service';
 import { PlaybackSettings, readDeviceConfig } from '../models/playback-settings';
+import { COLLECTIONS } from '../../../../../../contract/collections';
 
-export const USERS_COLLECTION = 'users';
+export const USERS_COLLECTION = COLLECTIONS.users;
 
 /** The keyed query whose fetch is `getSettings`; the player observes it. */
 export const VIDEO_SETTINGS_QUERY_KEY = ['video_settings'] as const;
