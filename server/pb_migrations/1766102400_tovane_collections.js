@@ -324,6 +324,18 @@ const COLLECTIONS = [
       },
       {
         "hidden": false,
+        "id": "number4113142680",
+        "name": "order",
+        "presentable": false,
+        "required": false,
+        "system": false,
+        "type": "number",
+        "max": null,
+        "min": null,
+        "onlyInt": true
+      },
+      {
+        "hidden": false,
         "id": "relation2375276105",
         "name": "user",
         "presentable": false,

@@ -103,6 +103,9 @@ export const stremioAddons: CollectionDef = {
     { name: 'title', type: 'text' },
     { name: 'icon', type: 'text' },
     { name: 'enabled', type: 'bool' },
+    // Where the add-on stands in the user's list (streams and metas are asked in this order); records from
+    // before the field have 0 and keep the backend's order among themselves.
+    { name: 'order', type: 'number', onlyInt: true },
     ownerField(),
   ],
   // Per account: two accounts may install the same add-on.

@@ -93,7 +93,7 @@ test.describe('sign-up', () => {
     await expect(bar).toBeHidden();
   });
 
-  test('a default add-on that cannot be reached leaves the account signed in, with the failure shown', async ({
+  test('a default add-on that cannot be reached: the account is finished, goes to the profiles, and says so', async ({
     page,
     server,
   }, testInfo) => {
@@ -101,9 +101,9 @@ test.describe('sign-up', () => {
     await page.route('**/cinema/manifest.json', (route) => route.abort('connectionrefused'));
     await page.goto('/signup');
     await signUpWithKeyboard(page, 'Partial', email, 'secret-pass');
-    await expect(messageBar(page, 'Exception: ', 'error')).toBeVisible();
-    // Signed in already, so the redirect takes the account home once the screen has given up.
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByText(/^Your account is ready, but .+ could not be installed/)).toBeVisible();
+    await expect(page.getByText(/Invalid manifest|TypeError|Failed to fetch/)).toHaveCount(0);
     const pb = await backendAs(server.url, email, 'secret-pass');
     expect(await pb.collection('account_profile').getFullList()).toHaveLength(1);
     expect(await pb.collection('stremio_addons').getFullList()).toHaveLength(0);

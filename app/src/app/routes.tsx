@@ -1,11 +1,10 @@
-// The route table: one line per route. To plug a screen in, replace its `placeholder(...)` with `screen(...)`.
+// The route table: one line per route, each screen loaded on first use through `screen(...)`.
 
 import { isValidElement, lazy, useState } from 'react';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import { matchRoutes } from 'react-router';
 import type { RouteObject } from 'react-router';
 import type { SignUpSequence } from '../features/auth';
-import { PlaceholderPage } from '../features/common/ui/placeholder-page';
 import { AuthRedirect } from './auth-redirect';
 import { RouteError } from './route-fallbacks';
 
@@ -35,11 +34,6 @@ function screen<P extends object>(
   };
   return Object.assign(Screen, { preload: async () => void (await resolve()) });
 }
-
-/** The titled stand-in of a screen that is not built yet; `back` adds a back button (full-screen routes). */
-const placeholder = (title: string, back = false): ReactElement => (
-  <PlaceholderPage title={title} showBack={back} />
-);
 
 const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
 const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
@@ -74,6 +68,13 @@ const PlaybackSettingsPage = screen(
   () => import('../features/settings/playback/screens/playback-settings-page'),
   'PlaybackSettingsPage',
 );
+const SettingsPage = screen(() => import('../features/settings/hub/settings-page'), 'SettingsPage');
+const StremioAddonsPage = screen(
+  () => import('../features/vivezari_addons/screens/stremio-addons-page'),
+  'StremioAddonsPage',
+);
+const LogsPage = screen(() => import('../features/settings/logs/logs-page'), 'LogsPage');
+const DownloadsPage = screen(() => import('../features/downloads/downloads-page'), 'DownloadsPage');
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen<{ signUp: SignUpSequence }>(
   () => import('../features/auth/screens/sign-up-page'),
@@ -92,13 +93,13 @@ export const shellRoutes: RouteObject[] = [
   { path: '/search', element: <HomePage isSearch /> },
   { path: '/explore', element: <ExplorePage /> },
   { path: '/library', element: <LibraryPage /> },
-  { path: '/settings', element: placeholder('Settings') },
+  { path: '/settings', element: <SettingsPage /> },
   { path: '/settings/profile', element: <ProfilePage /> },
   { path: '/settings/appearance', element: <AppearancePage /> },
-  { path: '/settings/stremio', element: placeholder('Addons', true) },
+  { path: '/settings/stremio', element: <StremioAddonsPage /> },
   { path: '/settings/playback', element: <PlaybackSettingsPage /> },
   { path: '/settings/external-account', element: <ExternalAccount /> },
-  { path: '/settings/debug', element: placeholder('Logs', true) },
+  { path: '/settings/debug', element: <LogsPage /> },
   { path: '/settings/security', element: <ChangePasswordPage /> },
   { path: '/settings/subprofiles', element: <SubprofilesPage /> },
 ];
@@ -108,7 +109,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/signin', element: <SignInPage /> },
   { path: '/forgot-password', element: <ForgotPasswordPage /> },
   { path: '/signup', element: <SignUpPage signUp={signUp} /> },
-  { path: '/downloads', element: placeholder('Downloads', true) },
+  { path: '/downloads', element: <DownloadsPage /> },
   { path: '/settings/integration', element: <IntegrationPage /> },
   { path: '/layout', element: <LayoutRoute /> },
   { path: '/library/create', element: <CreateListPage /> },
@@ -118,7 +119,7 @@ export const rootRoutes: RouteObject[] = [
   { path: '/meta/:type/:id', element: <TitleScreen /> },
   { path: '/player/:type/:id/:stream', element: <VideoPlayer /> },
   { path: '/settings/offline-ratings', element: <OfflineRatings /> },
-  { path: '/settings/addons', element: placeholder('Addons', true) },
+  { path: '/settings/addons', element: <StremioAddonsPage /> },
 ];
 
 export const routes: RouteObject[] = [

@@ -15,6 +15,7 @@ import {
   type AppSessionFixture,
 } from '../../../testing/harness/app-session';
 import { sendPasswordReset, signInErrorMessage, signInWithPassword } from '../features/auth';
+import { messageBus } from '../features/common/ui/message-bus';
 import { signUpAccount } from './sign-up';
 
 let fixture: AppSessionFixture;
@@ -106,12 +107,19 @@ describe('signUpAccount', () => {
     expect(SelectedProfileService.instance.selectedProfileId).toBeNull();
   });
 
-  it('keeps the account when the default add-on cannot be installed, and it can sign in later', async () => {
+  it('finishes the account without a default add-on that cannot be installed, says so, and it can sign in later', async () => {
     await resetAppSession(fixture, { defaultAddonUrl: fixture.addons.manifestUrl('bad-manifest/not-json') });
     const email = uniqueEmail('partial');
-    await expect(
-      signUpAccount({ name: 'Partial', email, password: 'secret-pass', passwordConfirm: 'secret-pass' }),
-    ).rejects.toThrow();
+    await signUpAccount({ name: 'Partial', email, password: 'secret-pass', passwordConfirm: 'secret-pass' });
+    expect(messageBus.messages.at(-1)).toMatchObject({
+      severity: 'warning',
+      text: expect.stringMatching(
+        /^Your account is ready, but .+ could not be installed\. You can add it later/,
+      ),
+    });
+    // Signed in, with its profile selected.
+    expect(pb().authStore.record?.email).toBe(email);
+    expect(SelectedProfileService.instance.selectedProfileId).not.toBeNull();
     const owner = await ownerClient(fixture, email);
     expect(await owner.collection('account_profile').getFullList()).toHaveLength(1);
     expect(await owner.collection('stremio_addons').getFullList()).toHaveLength(0);

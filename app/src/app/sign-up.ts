@@ -8,6 +8,10 @@ import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketb
 import { StremioAddonService } from '../features/vivezari_addons';
 import { LayoutService } from '../features/widgetter';
 import { SelectedProfileService } from '../lib/selected-profile';
+import { showMessage } from '../features/common/ui/message-bus';
+import { errorText, getLogger, stackOf } from '../features/logger';
+
+const log = getLogger('SignUp');
 
 /**
  * Creates the account and seeds it: sign-in, first profile (selected before the layout is stamped with it),
@@ -24,13 +28,33 @@ export async function signUpAccount(form: SignUpForm): Promise<void> {
     .create({ name: form.name.trim(), can_search: true, user: userId }, { requestKey: null });
   await SelectedProfileService.instance.setSelectedProfile(profile.id);
 
+  // A default add-on that cannot be reached must not cost the account the rest of its seeding: the user is
+  // told, and can add it later.
   const addons = StremioAddonService.instance;
+  const missing: string[] = [];
   for (const addon of getDefaultAddons()) {
-    const manifest = await addons.queryFn(addons.validateManifest(addon.manifestUrl, { noCache: true }));
-    await addons.saveAddon(manifest);
+    try {
+      const manifest = await addons.queryFn(addons.validateManifest(addon.manifestUrl, { noCache: true }));
+      await addons.saveAddon(manifest);
+    } catch (error) {
+      log.warning(
+        `Default addon ${addon.name} could not be installed: ${errorText(error)}`,
+        error,
+        stackOf(error),
+      );
+      missing.push(addon.name);
+    }
   }
 
   // The seeding reports its own failures; a new account without rows still signs in.
   await LayoutService.instance.addAllHomeWidgets();
   await refetchInstalledAddons();
+  if (missing.length > 0) {
+    showMessage(defaultAddonsMissingMessage(missing), { severity: 'warning', durationMs: 10_000 });
+  }
+}
+
+/** What sign-up says when a default add-on could not be installed. */
+export function defaultAddonsMissingMessage(names: readonly string[]): string {
+  return `Your account is ready, but ${names.join(', ')} could not be installed. You can add it later in Settings, Addons.`;
 }

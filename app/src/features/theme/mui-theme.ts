@@ -70,6 +70,11 @@ export function buildMuiTheme(seed: ArgbColor, isDark: boolean, swatch: Material
           },
           // Anything focused from the keyboard or a remote shows the ring, MUI component or not.
           ':focus-visible': focusRing,
+          // Text fields show focus through their own outline; a ring on the inner input would draw a square box
+          // over the rounded outline and its label.
+          '.MuiInputBase-input:focus-visible': { outline: 'none', boxShadow: 'none' },
+          // Containers focused by code (a screen moving focus to its page when it opens) are not controls.
+          '[tabindex="-1"]:focus-visible': { outline: 'none', boxShadow: 'none' },
         },
       },
       // The focus ring marks focus; a focus ripple on top of it would only blur it.

@@ -2,10 +2,10 @@
 
 import { Email, Lock } from '@mui/icons-material';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
-import { showMessage } from '../../common/ui/message-bus';
+import { dismissMessage, showMessage } from '../../common/ui/message-bus';
 import { isBackendClientError } from '../../common/utils/error-handler';
 import { AuthFrame } from '../components/auth-frame';
 import { AuthTextField, PasswordField } from '../components/auth-fields';
@@ -30,6 +30,14 @@ export function SignInPage() {
   const form = useAuthForm({ email: '', password: '' }, { email: validateEmail, password: validatePassword });
   const passwordRef = useRef<HTMLInputElement>(null);
   const signInRef = useRef<HTMLButtonElement>(null);
+  // A refusal belongs to this screen: leaving it (to reset the password, say) takes the bar away.
+  const refusal = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (refusal.current !== null) dismissMessage(refusal.current);
+    },
+    [],
+  );
 
   const signIn = () => {
     if (loading || !form.validate()) return;
@@ -39,7 +47,8 @@ export function SignInPage() {
         await signInWithPassword(form.current('email'), form.current('password'));
         if (mounted.current) await navigate('/profile', { replace: true });
       } catch (error) {
-        if (isBackendClientError(error)) showMessage(signInErrorMessage(error), { severity: 'error' });
+        if (isBackendClientError(error))
+          refusal.current = showMessage(signInErrorMessage(error), { severity: 'error' });
         else showUnexpectedFailure('SignInPage', 'Unable to sign in', error);
         flow.finish();
       }

@@ -2,20 +2,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MESSAGE_DURATION_MS, messageBus, showMessage, showSheet } from './message-bus';
 
 describe('message bus', () => {
-  it('queues messages in order and shows the next once one is dismissed', () => {
+  it('a newer message replaces the one showing at once; dismissing an older one changes nothing', () => {
     const first = showMessage('Saved');
     const second = showMessage('Failed to save addon: offline', {
       severity: 'error',
       action: { label: 'Retry', onClick: () => undefined },
       durationMs: 2000,
     });
-    expect(messageBus.messages.map((m) => m.text)).toEqual(['Saved', 'Failed to save addon: offline']);
-    expect(messageBus.messages[0]?.durationMs).toBe(DEFAULT_MESSAGE_DURATION_MS);
-    expect(messageBus.messages[1]).toMatchObject({ severity: 'error', durationMs: 2000 });
+    expect(messageBus.messages.map((m) => m.text)).toEqual(['Failed to save addon: offline']);
+    expect(messageBus.messages[0]).toMatchObject({ id: second, severity: 'error', durationMs: 2000 });
     messageBus.dismissMessage(first);
     expect(messageBus.messages.map((m) => m.id)).toEqual([second]);
     messageBus.dismissMessage(second);
     expect(messageBus.messages).toEqual([]);
+    showMessage('Plain');
+    expect(messageBus.messages[0]?.durationMs).toBe(DEFAULT_MESSAGE_DURATION_MS);
+    messageBus.dismissMessage(messageBus.messages[0]?.id ?? -1);
   });
 
   it('tells subscribers of every change, and only of real ones', () => {

@@ -83,7 +83,9 @@ class MessageBus {
       action: options.action,
       durationMs: options.durationMs ?? DEFAULT_MESSAGE_DURATION_MS,
     };
-    this.messageQueue = [...this.messageQueue, request];
+    // The newest message replaces whatever is showing at once: a queue would show stale failures seconds
+    // after they stopped being true, on screens that may have moved on.
+    this.messageQueue = [request];
     this.emit();
     return id;
   }
@@ -119,8 +121,8 @@ class MessageBus {
 export const messageBus = new MessageBus();
 
 /**
- * Shows a transient message bar at the bottom of the screen. Messages queue and show one at a time;
- * a new message replaces nothing that is still showing. Returns an id for `dismissMessage`.
+ * Shows a transient message bar at the bottom of the screen; a new message replaces the one showing at once.
+ * Returns an id for `dismissMessage`.
  */
 export function showMessage(text: string, options?: MessageOptions): number {
   return messageBus.showMessage(text, options);

@@ -1,6 +1,7 @@
 // Turns a backend client error into the one short English sentence the account screens show.
 
 import { ClientResponseError } from 'pocketbase';
+import { PICTURE_TOO_BIG_MESSAGE, PICTURE_WRONG_TYPE_MESSAGE } from './picture-rules';
 
 /** The parts of a backend client error that decide its text: the HTTP status (0 without a response) and body. */
 export interface BackendClientError {
@@ -41,6 +42,14 @@ const FIELD_RULES: readonly FieldRule[] = [
     byCode: { validation_values_mismatch: 'Passwords do not match' },
     otherwise: 'Password confirmation error',
   },
+  ...['avatar', 'profile_image'].map((field) => ({
+    field,
+    byCode: {
+      validation_file_size_limit: PICTURE_TOO_BIG_MESSAGE,
+      validation_invalid_mime_type: PICTURE_WRONG_TYPE_MESSAGE,
+    },
+    otherwise: 'This picture could not be used: choose another one',
+  })),
   { field: 'username', byCode: {}, otherwise: 'Please enter a valid name' },
   { field: 'name', byCode: {}, otherwise: 'Please enter a valid name' },
 ];

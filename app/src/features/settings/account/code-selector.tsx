@@ -13,6 +13,47 @@ export function sortOptions(options: CodeOption[]): CodeOption[] {
   return [...options].sort((a, b) => (a.label < b.label ? -1 : a.label > b.label ? 1 : 0));
 }
 
+/**
+ * Options whose shown texts repeat are told apart: each gets the language's own English name or its code in
+ * brackets ("Akan" and "Akan (Twi)"), so two entries never look the same in the list.
+ */
+export function distinctLabels(
+  options: readonly CodeOption[],
+  nameOf: (code: string) => string | undefined,
+): CodeOption[] {
+  const count = new Map<string, number>();
+  for (const option of options) count.set(option.label, (count.get(option.label) ?? 0) + 1);
+  const used = new Set<string>();
+  const out = options.map((option) => {
+    if ((count.get(option.label) ?? 0) < 2) return option;
+    const own = nameOf(option.value);
+    const label =
+      own !== undefined && own !== option.label && own !== option.value
+        ? `${option.label} (${own})`
+        : option.label;
+    return { ...option, label };
+  });
+  // Two that still agree (the same own name, or none) fall back to their codes.
+  return out.map((option) => {
+    if (!used.has(option.label)) {
+      used.add(option.label);
+      return option;
+    }
+    const label = `${option.label} (${option.value})`;
+    used.add(label);
+    return { ...option, label };
+  });
+}
+
+/** The English name of a language code, where the browser knows one. */
+export function languageNameOf(code: string): string | undefined {
+  try {
+    return new Intl.DisplayNames(['en'], { type: 'language' }).of(code);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The address of a packaged data file, under the app's base path (not the current route's). */
 export function dataFileUrl(name: string): string {
   return `${import.meta.env?.BASE_URL ?? '/'}assets/data/${name}`;

@@ -1,7 +1,7 @@
 // The "Language" drop-down, filled from the packaged TMDB language list.
 
 import { Language } from '@mui/icons-material';
-import { CodeSelector, dataFileUrl, type CodeOption } from './code-selector';
+import { CodeSelector, dataFileUrl, distinctLabels, languageNameOf, type CodeOption } from './code-selector';
 
 export const LANGUAGE_REQUIRED = 'Please select a language';
 
@@ -11,7 +11,7 @@ export async function loadLanguages(): Promise<CodeOption[]> {
   if (!response.ok) throw new Error(`tmdb_language.json answered ${response.status}`);
   const rows = (await response.json()) as unknown;
   if (!Array.isArray(rows)) throw new Error('tmdb_language.json is not a list');
-  return rows.flatMap((row: unknown) => {
+  const options = rows.flatMap((row: unknown) => {
     const { iso_639_1: code, english_name: label } = (row ?? {}) as {
       iso_639_1?: unknown;
       english_name?: unknown;
@@ -21,6 +21,7 @@ export async function loadLanguages(): Promise<CodeOption[]> {
       ? [{ value: code, label: typeof label === 'string' ? label : code }]
       : [];
   });
+  return distinctLabels(options, languageNameOf);
 }
 
 export function LanguageSelector({

@@ -8,6 +8,7 @@ import { useNavigate } from 'react-router';
 import { FocusableButton, FocusableIconButton, useFocusable } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
 import { failureWithFieldMessages } from '../../common/utils/error-handler';
+import { pictureProblem } from '../../common/utils/picture-rules';
 import { errorText } from '../../logger';
 import { recordFileUrl } from '../../pocketbase/service/app-pocketbase-service';
 import { AccountFrame, useAccountFrameLayout, useSubmitRefocus } from './account-frame';
@@ -109,8 +110,19 @@ export function ProfilePage() {
     const file = event.target.files?.[0];
     event.target.value = '';
     if (!file) return;
+    const problem = pictureProblem(file);
+    if (problem !== null) {
+      showMessage(problem, { severity: 'error' });
+      return;
+    }
     try {
       const blob = await prepareAvatar(file);
+      // The smaller copy is what is sent; it must fit the limit too.
+      const sent = pictureProblem({ size: blob.size, type: blob.type || 'image/jpeg' });
+      if (sent !== null) {
+        if (mounted.current) showMessage(sent, { severity: 'error' });
+        return;
+      }
       if (mounted.current) setPicked({ blob, preview: URL.createObjectURL(blob) });
     } catch (error) {
       if (mounted.current) showMessage(`Failed to pick image: ${errorText(error)}`, { severity: 'error' });

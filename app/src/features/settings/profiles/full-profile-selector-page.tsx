@@ -83,14 +83,13 @@ function ProfileCell({
           fontWeight: selected ? 700 : 500,
           lineHeight: 1.3,
           color: selected ? theme.m3.primary : theme.m3.onSurface,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
+          // One line, cut with an ellipsis: a longer name must not move the buttons or the avatar.
+          whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          overflowWrap: 'anywhere',
           transition: 'color 200ms',
         })}
+        title={profile.name}
       >
         {profile.name}
       </Typography>

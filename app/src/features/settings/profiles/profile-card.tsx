@@ -95,12 +95,12 @@ export function ProfileCard({
             fontWeight: 600,
             textAlign: 'center',
             color: selected ? theme.m3.primary : theme.m3.onSurface,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
+            // One line, cut with an ellipsis: a longer name must not move the buttons or the avatar.
+            whiteSpace: 'nowrap',
             overflow: 'hidden',
-            overflowWrap: 'anywhere',
+            textOverflow: 'ellipsis',
           })}
+          title={profile.name}
         >
           {profile.name}
         </Typography>

@@ -20,6 +20,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { getErrorMessage, isBackendClientError } from '../../common/utils/error-handler';
 import { showMessage } from '../../common/ui/message-bus';
+import { pictureProblem } from '../../common/utils/picture-rules';
 import { errorText, getLogger, stackOf } from '../../logger';
 import {
   profileImageUrl,
@@ -83,6 +84,11 @@ function ProfileDialogBody({
     // Picking the same file again must fire another change.
     event.target.value = '';
     if (!file) return;
+    const problem = pictureProblem(file);
+    if (problem !== null) {
+      showMessage(problem, { severity: 'error' });
+      return;
+    }
     try {
       const next = await readPicked(file);
       if (mounted.current) setPicked(next);
@@ -128,7 +134,7 @@ function ProfileDialogBody({
       }}
       maxWidth={false}
       scroll="body"
-      slotProps={{ paper: { sx: { width: '100%', maxWidth: 600, m: '24px' } } }}
+      slotProps={{ paper: { sx: { width: 'calc(100% - 48px)', maxWidth: 600, m: '24px' } } }}
     >
       <Box component="form" noValidate onSubmit={(e) => void saveProfile(e)}>
         <DialogTitle>{profile ? 'Edit Profile' : 'Create Profile'}</DialogTitle>

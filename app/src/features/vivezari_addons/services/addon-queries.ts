@@ -57,6 +57,7 @@ export function manifestQueryOptions(url: string, { noCache = false }: { noCache
     gcTime: query.gcTime,
     ...(query.staleTime !== undefined ? { staleTime: query.staleTime } : {}),
     ...(query.refetchOnMount !== undefined ? { refetchOnMount: query.refetchOnMount } : {}),
+    ...(query.retry !== undefined ? { retry: query.retry } : {}),
   });
 }
 

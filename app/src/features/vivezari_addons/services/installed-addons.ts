@@ -52,6 +52,18 @@ export function classifySaveFailure(response: unknown): SaveFailure {
   return code === 'validation_not_unique' ? { kind: 'duplicate' } : { kind: 'other' };
 }
 
+/** Records by their "order" (a stable sort: records without one, or with the same, keep the backend's order). */
+export function sortByOrder<T extends { [key: string]: unknown }>(records: readonly T[]): T[] {
+  const place = (record: T): number => {
+    const n = Number(record['order'] ?? 0);
+    return Number.isFinite(n) ? n : 0;
+  };
+  return records
+    .map((record, index) => ({ record, index }))
+    .sort((a, b) => place(a.record) - place(b.record) || a.index - b.index)
+    .map(({ record }) => record);
+}
+
 /** What the installed-add-on operations need from the service that runs them. */
 export interface InstalledAddonsHost {
   readonly logger: Logger;
@@ -77,7 +89,7 @@ export class InstalledAddons {
       throw new ServiceException(`Failed to load installed addons: ${failureText(error)}`);
     }
     const manifests = await Promise.all(
-      records.map(async (record) => {
+      sortByOrder(records).map(async (record) => {
         const url = typeof record.url === 'string' ? record.url : String(record.url);
         try {
           return await fetchKeyedQuery(this.host.client, this.host.validateManifest(url));
@@ -90,10 +102,14 @@ export class InstalledAddons {
     return manifests.filter((m): m is JsonObject => m !== null);
   }
 
-  /** Installs an add-on for the signed-in user. */
+  /** Installs an add-on for the signed-in user, at the end of the list. */
   async save(manifest: StremioManifest): Promise<void> {
     try {
       const pb = this.host.pb;
+      const last = await pb
+        .collection(ADDONS_COLLECTION)
+        .getList(1, 1, { sort: '-order', fields: 'order', requestKey: null });
+      const lastOrder = Number(last.items[0]?.order ?? 0);
       await pb.collection(ADDONS_COLLECTION).create(
         {
           url: manifest.manifestUrl ?? '',
@@ -101,6 +117,7 @@ export class InstalledAddons {
           icon: manifest.logo ?? manifest.icon ?? null,
           enabled: true,
           user: typeof pb.authStore.record?.id === 'string' ? pb.authStore.record.id : '',
+          order: (Number.isFinite(lastOrder) ? lastOrder : 0) + 1,
         },
         { requestKey: null },
       );
@@ -133,6 +150,28 @@ export class InstalledAddons {
       await this.host.refetchEnabledAddons();
     } catch (error) {
       throw new ServiceException(`Failed to remove addon: ${failureText(error)}`);
+    }
+  }
+
+  /**
+   * Puts the add-ons in the given order (manifest addresses, first first); addresses not given keep their
+   * places after them. Only records whose place changes are written. The caller refetches the lists.
+   */
+  async reorder(urls: readonly string[]): Promise<void> {
+    try {
+      const pb = this.host.pb;
+      const records = sortByOrder(await pb.collection(ADDONS_COLLECTION).getFullList({ requestKey: null }));
+      const byUrl = new Map(records.map((record) => [String(record.url), record]));
+      const wanted = urls.flatMap((url) => byUrl.get(url) ?? []);
+      const rest = records.filter((record) => !wanted.includes(record));
+      const ordered = [...wanted, ...rest];
+      for (const [index, record] of ordered.entries()) {
+        if (Number(record.order) === index + 1) continue;
+        await pb.collection(ADDONS_COLLECTION).update(record.id, { order: index + 1 }, { requestKey: null });
+      }
+    } catch (error) {
+      this.host.logger.warning('failed to reorder the addons', error, stackOf(error));
+      throw new ServiceException(`Failed to reorder addons: ${failureText(error)}`);
     }
   }
 

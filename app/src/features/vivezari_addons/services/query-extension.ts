@@ -16,6 +16,8 @@ export interface KeyedQuery<TRaw, TData = TRaw, TKey extends readonly unknown[] 
   staleTime?: number;
   /** 'always' for queries that fetch anew on every use. */
   refetchOnMount?: boolean | 'always';
+  /** Whether (or how often) a failed fetch is tried again; the cache defaults when absent. */
+  retry?: boolean | number;
 }
 
 /** The query's cached data as held (raw), fetching first when it is missing or stale; fails with the query's error. */
@@ -30,6 +32,7 @@ export function fetchKeyedQuery<TRaw, TData>(
     queryFn: query.queryFn,
     ...(query.gcTime !== undefined ? { gcTime: query.gcTime } : {}),
     ...(query.staleTime !== undefined ? { staleTime: query.staleTime } : {}),
+    ...(query.retry !== undefined ? { retry: query.retry } : {}),
   });
 }
 

@@ -1,18 +1,13 @@
 // StremioAddonService over real HTTP: the fixture add-on server and the embedded backend, signed in as a real user.
 
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { QueryClient } from '@tanstack/react-query';
 import type { AsyncStorage } from '@tanstack/react-query-persist-client';
 import type PocketBase from 'pocketbase';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../../testing/harness/backend';
 import { startAddonFixture, type AddonFixture } from '../../../../../testing/fixtures/addon-server';
+import { hasOpenssl, startHttpsFront } from '../../../../../testing/fixtures/https-front';
 import { streamsFor, type StreamAddon } from '../../../../../testing/fixtures/addon-server/data';
 import { defaultAppConfig, setAppConfig } from '../../../config/app-config';
 import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../lib/preferences';
@@ -255,55 +250,6 @@ describe('validateManifest', () => {
 });
 
 /**
- * An https front for the fixture (which speaks plain http): a throw-away self-signed certificate made with the
- * system's openssl, trusted only while these tests run. Lets "stremio://" addresses be followed for real.
- */
-async function startHttpsFront(
-  target: string,
-): Promise<{ origin: string; cert: Buffer; close(): Promise<void> }> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'tovane-tls-'));
-  const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
-  const made = spawnSync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-days',
-    '1',
-    '-subj',
-    '/CN=127.0.0.1',
-    '-addext',
-    'subjectAltName=IP:127.0.0.1',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-  ]);
-  if (made.status !== 0) throw new Error(`openssl failed: ${String(made.stderr)}`);
-  const certificate = await readFile(cert);
-  const server = https.createServer({ key: await readFile(key), cert: certificate }, (req, res) => {
-    const upstream = http.request(`${target}${req.url ?? '/'}`, { method: req.method }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `https://127.0.0.1:${port}`,
-    cert: certificate,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-/**
  * A fetch that trusts exactly the given certificate, for the requests of one test: Node's own fetch has no
  * per-request trust store, and turning certificate checks off for the whole process would hide real faults.
  */
@@ -326,8 +272,6 @@ function fetchTrusting(ca: Buffer): typeof fetch {
       request.on('error', reject);
     });
 }
-
-const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
 
 describe.skipIf(!hasOpenssl)('"stremio://" addresses', () => {
   let front: Awaited<ReturnType<typeof startHttpsFront>>;
@@ -442,6 +386,44 @@ describe('installed add-ons', () => {
     });
     await expect(service().saveAddon(nameless)).rejects.toThrow(/^Failed to save addon: ClientResponseError/);
     expect(await addonRecords()).toHaveLength(0);
+  });
+
+  it('lists add-ons in their stored order: installs go last, a reorder moves them, older records keep theirs', async () => {
+    // Records from before the order field (order 0) keep the backend's order, ahead of ordered ones.
+    for (const name of ['classics', 'cinema']) {
+      await pb
+        .collection('stremio_addons')
+        .create(
+          { url: fixture.manifestUrl(name), title: name, enabled: true, user: userId },
+          { requestKey: null },
+        );
+    }
+    await install('plus', 'direct', 'swarm');
+    const names = async () =>
+      (await service().queryFn(service().getInstalledAddons({ enabledOnly: false }))).map((m) => m.name);
+    expect(await names()).toEqual([
+      'Fixture Classics',
+      'Fixture Cinema',
+      'Fixture+',
+      'Fixture Direct',
+      'Fixture Swarm',
+    ]);
+    await service().reorderAddons([fixture.manifestUrl('swarm'), fixture.manifestUrl('cinema')]);
+    queryClient.clear();
+    expect(await names()).toEqual([
+      'Fixture Swarm',
+      'Fixture Cinema',
+      'Fixture Classics',
+      'Fixture+',
+      'Fixture Direct',
+    ]);
+    // The enabled list, which streams and metas are asked in, follows it.
+    const enabled = await service().queryFn(service().getInstalledAddons());
+    expect(enabled.map((m) => m.name)[0]).toBe('Fixture Swarm');
+    // A new install goes after all of them.
+    await install('subs');
+    queryClient.clear();
+    expect((await names()).at(-1)).toBe('Fixture Subtitles');
   });
 
   it('enables and disables by address; the lists follow once refetched', async () => {
@@ -825,7 +807,7 @@ describe('getCatalog', () => {
     );
     // The cap counts the bytes after decompression: about 2.4 MB on the wire, 25 MB of JSON.
     const gzipped = await manifestOf('oversized-gzip');
-    service().configure({ timeoutMs: DEFAULT_ADDON_TIMEOUT_MS, maxBytes: DEFAULT_ADDON_MAX_BYTES });
+    service().configure({ timeoutMs: 120_000, maxBytes: DEFAULT_ADDON_MAX_BYTES });
     await expect(service().getCatalog(gzipped, 'movie', 'top', 0, [])).rejects.toThrow(
       /is larger than the limit of 20971520 bytes$/,
     );

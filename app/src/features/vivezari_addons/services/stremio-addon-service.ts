@@ -137,7 +137,9 @@ export class StremioAddonService {
       queryFn: () => this.loadManifest(address),
       select: decodeManifest,
       gcTime: ADDON_QUERY_CACHE_DURATION,
-      ...(noCache ? { staleTime: 0, refetchOnMount: 'always' as const } : {}),
+      // Asked for afresh by someone waiting for the answer (the install sheet, sign-up): a refusal is final, so
+      // it is reported at once instead of after the cache's retries.
+      ...(noCache ? { staleTime: 0, refetchOnMount: 'always' as const, retry: false } : {}),
     };
   }
 
@@ -177,6 +179,11 @@ export class StremioAddonService {
   /** Uninstalls the add-on with that manifest address; an address that is not installed is not an error. */
   removeAddon(url: string): Promise<void> {
     return this.installed.remove(url);
+  }
+
+  /** Puts the installed add-ons in this order (manifest addresses); streams and metas are asked in it. */
+  reorderAddons(urls: readonly string[]): Promise<void> {
+    return this.installed.reorder(urls);
   }
 
   /** Enables or disables the add-on with that manifest address. The caller refetches the lists. */

@@ -10,7 +10,7 @@ import { EMPTY_STREAM_LIST, addAnswer, addFailure, type StreamListState } from '
 const log = getLogger('VivezariStreamList');
 
 export type StreamEvent =
-  | { kind: 'start'; addonCount: number; askedCount: number }
+  | { kind: 'start'; addonCount: number; askedCount: number; addonOrder?: readonly string[] }
   | { kind: 'answer'; addon: string; streams: readonly VideoStream[] }
   | { kind: 'failure'; addon: string | null; error: unknown };
 
@@ -21,6 +21,8 @@ export interface StreamGathering {
   addonCount: number;
   /** Of those, the ones whose stream resource serves this title: the add-ons the service will ask. */
   askedCount: number;
+  /** The stream add-ons' names in the user's order: streams are listed in it. */
+  addonOrder: readonly string[];
   list: StreamListState;
 }
 
@@ -28,15 +30,25 @@ export const EMPTY_GATHERING: StreamGathering = {
   started: false,
   addonCount: 0,
   askedCount: 0,
+  addonOrder: [],
   list: EMPTY_STREAM_LIST,
 };
 
 export function reduceStreamEvent(gathering: StreamGathering, event: StreamEvent): StreamGathering {
   switch (event.kind) {
     case 'start':
-      return { ...gathering, started: true, addonCount: event.addonCount, askedCount: event.askedCount };
+      return {
+        ...gathering,
+        started: true,
+        addonCount: event.addonCount,
+        askedCount: event.askedCount,
+        addonOrder: event.addonOrder ?? [],
+      };
     case 'answer':
-      return { ...gathering, list: addAnswer(gathering.list, event.addon, event.streams) };
+      return {
+        ...gathering,
+        list: addAnswer(gathering.list, event.addon, event.streams, gathering.addonOrder),
+      };
     case 'failure':
       return { ...gathering, list: addFailure(gathering.list, event.addon, event.error) };
   }
@@ -67,7 +79,12 @@ export async function* streamEvents(meta: Meta, signal: AbortSignal): AsyncGener
   const askedCount = streamAddons.filter((addon) =>
     (addon.resources ?? []).some((resource) => service.doesAddonSupportStream(resource, addon, meta)),
   ).length;
-  yield { kind: 'start', addonCount: streamAddons.length, askedCount };
+  yield {
+    kind: 'start',
+    addonCount: streamAddons.length,
+    askedCount,
+    addonOrder: streamAddons.map((addon) => addon.name),
+  };
   if (streamAddons.length === 0) return;
 
   const queue: StreamEvent[] = [];

@@ -183,6 +183,14 @@ describe('gathering streams from the add-ons', () => {
     expect(loading.at(-1)).toBe(false);
   });
 
+  it('lists the streams in the user order of the add-ons, whichever answers first', async () => {
+    await installAddons(fixture.addons.manifestUrl('plus'), fixture.addons.manifestUrl('no-prefix'));
+    await StremioAddonService.instance.reorderAddons([fixture.addons.manifestUrl('no-prefix')]);
+    client.clear();
+    const { data } = await gather(film);
+    expect([...data.list.streamsByAddon.keys()]).toEqual(['Fixture No Prefix', 'Fixture+']);
+  });
+
   it('no add-on declaring streams: finished at once, the list knows there are none', async () => {
     const { data } = await gather(film);
     expect(data).toMatchObject({ started: true, addonCount: 0, askedCount: 0 });
@@ -226,11 +234,28 @@ describe('gathering streams from the add-ons', () => {
   });
 });
 
+describe('add-on order', () => {
+  const stream = (name: string) => new VideoStream({ name: `${name}\n1080p`, url: `https://x/${name}.mp4` });
+  it.each([
+    ['answers in the user order', ['A', 'B'], ['A', 'B'], ['A', 'B']],
+    ['answers against the user order', ['B', 'A'], ['A', 'B'], ['A', 'B']],
+    ['an add-on outside the order goes last', ['C', 'B', 'A'], ['A', 'B'], ['A', 'B', 'C']],
+    ['no order: answer order', ['B', 'A'], [], ['B', 'A']],
+  ])('streams follow the add-on order: %s', (_case, arrivals, order, expected) => {
+    let list = EMPTY_STREAM_LIST;
+    for (const name of arrivals) list = addAnswer(list, name, [stream(name)], order);
+    expect([...list.streamsByAddon.keys()]).toEqual(expected);
+    // The add-on menu keeps the answer order.
+    expect(list.addons).toEqual(arrivals);
+  });
+});
+
 describe('isStillLoading', () => {
   const gathering = (askedCount: number, list: StreamListState): StreamGathering => ({
     started: true,
     addonCount: askedCount,
     askedCount,
+    addonOrder: [],
     list,
   });
   const one = addAnswer(EMPTY_STREAM_LIST, 'A', []);

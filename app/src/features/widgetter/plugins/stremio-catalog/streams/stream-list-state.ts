@@ -99,19 +99,40 @@ function appendNew(list: readonly string[], additions: Iterable<string>): readon
   return next.length === list.length ? list : next;
 }
 
-/** The state after one add-on's answer: its streams (replacing an earlier answer of that name) and values. */
+/** The map with its entries in the user's add-on order (`order`, names); names not in it follow, as they came. */
+function inAddonOrder<V>(map: Map<string, V>, order: readonly string[]): Map<string, V> {
+  if (order.length === 0) return map;
+  const place = (name: string): number => {
+    const index = order.indexOf(name);
+    return index === -1 ? order.length : index;
+  };
+  return new Map(
+    [...map.entries()]
+      .map((entry, i) => ({ entry, i }))
+      .sort((a, b) => place(a.entry[0]) - place(b.entry[0]) || a.i - b.i)
+      .map(({ entry }) => entry),
+  );
+}
+
+/**
+ * The state after one add-on's answer: its streams (replacing an earlier answer of that name) and values. With
+ * `addonOrder` (the enabled add-ons' names in the user's order) the streams are listed add-on by add-on in that
+ * order, however the answers arrive.
+ */
 export function addAnswer(
   state: StreamListState,
   addon: string,
   streams: readonly VideoStream[],
+  addonOrder: readonly string[] = [],
 ): StreamListState {
   const parsed: ParsedStream[] = [];
   for (const stream of streams) {
     const entry = parseStream({ stream, addon });
     if (entry) parsed.push(entry);
   }
-  const streamsByAddon = new Map(state.streamsByAddon);
-  streamsByAddon.set(addon, parsed);
+  const answered = new Map(state.streamsByAddon);
+  answered.set(addon, parsed);
+  const streamsByAddon = inAddonOrder(answered, addonOrder);
   const values = { ...state.values };
   for (const row of FILTER_ROWS) {
     const found: string[] = [];
