@@ -181,3 +181,64 @@ test.describe('Trakt', () => {
     await expect(page.getByRole('button', { name: 'Authenticate Trakt' })).toBeVisible();
   });
 });
+
+test.describe('library on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('swiping a list asks before deleting it; swiping a title in the list view removes it', async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    const account = await signIn();
+    const pb = backendAs(server.url, account);
+    const profile = await pb.collection('account_profile').create({ name: 'Ana', user: account.record.id });
+    await selectProfile(page, profile.id);
+    const list = await pb.collection('list').create({
+      name: 'Phone List',
+      description: '',
+      order: 0,
+      sync: false,
+      user: account.record.id,
+      account_profile: profile.id,
+    });
+    for (const imdb of ['tt9100001', 'tt9100002']) {
+      await pb.collection('list_item').create({
+        list: list.id,
+        type: 'movie',
+        imdb_id: imdb,
+        ids: '{}',
+        title: `Title ${imdb}`,
+        description: '',
+        poster: '',
+        rating: 5,
+      });
+    }
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (box: { x: number; y: number; width: number; height: number }) => {
+      const y = box.y + box.height / 2;
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+      await touch('touchStart', box.x + box.width - 20);
+      for (let step = 1; step <= 10; step += 1) await touch('touchMove', box.x + box.width - 20 - step * 25);
+      await touch('touchEnd', box.x + 20);
+    };
+
+    await page.goto(`/library/${list.id}`);
+    await page.getByRole('button', { name: 'Switch to list view' }).click();
+    await expect(page.getByTestId('list-item')).toHaveCount(2);
+    const firstItem = await page.getByTestId('list-item').first().boundingBox();
+    if (!firstItem) throw new Error('no item');
+    await swipe(firstItem);
+    await expect(page.getByTestId('list-item')).toHaveCount(1);
+
+    await page.goto('/library');
+    const row = await page.getByTestId('library-list').first().boundingBox();
+    if (!row) throw new Error('no list row');
+    await swipe(row);
+    const dialog = page.getByRole('dialog', { name: 'Delete List' });
+    await expect(dialog).toContainText('"Phone List"');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('No Lists Yet')).toBeVisible();
+  });
+});

@@ -279,6 +279,36 @@ test.describe('built-in player', () => {
   });
 });
 
+test.describe('built-in player on a touch screen', () => {
+  test.use({ hasTouch: true, viewport: { width: 844, height: 390 } });
+
+  test('a double tap seeks 10 s back on the left half and forward on the right half', async ({
+    page,
+    signIn,
+    server,
+    addons,
+  }) => {
+    const account = await signIn(page);
+    await installAddons(server.url, account, addons, ['cinema']);
+    await page.goto(
+      playerRoute({ type: 'movie', id: MOVIE, streamUrl: `${addons.url}/media/test-h264-aac.mp4` }),
+    );
+    await ensurePlaying(page);
+    const layer = page.getByTestId('gesture-layer');
+    const box = await layer.boundingBox();
+    if (!box) throw new Error('no gesture layer');
+    const doubleTap = async (x: number) => {
+      await page.touchscreen.tap(x, box.y + box.height / 3);
+      await page.touchscreen.tap(x, box.y + box.height / 3);
+    };
+    await pauseAt(page, 5);
+    await doubleTap(box.x + box.width * 0.2);
+    await expect.poll(() => currentTime(page)).toBe(0);
+    await doubleTap(box.x + box.width * 0.8);
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(5.5);
+  });
+});
+
 // A server whose playback service has no FFmpeg: what the browser cannot decode stays undecodable.
 const withoutFfmpeg = test.extend<object, { server: TestBackend }>({
   server: [

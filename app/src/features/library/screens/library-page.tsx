@@ -30,6 +30,7 @@ import type { ListModel } from '../models/library-types';
 import type { TraktPort } from '../models/trakt-port';
 import { ListsService, libraryQueryKeys, listsQuery } from '../services/lists-service';
 import { LibraryListIcon } from '../components/library-list-icon';
+import { SwipeToDelete } from '../components/swipe-to-delete';
 
 const logger = getLogger('LibraryPage');
 
@@ -104,29 +105,32 @@ export function LibraryPage({ trakt }: { trakt?: TraktPort }) {
         ) : (
           <List aria-label="Lists">
             {(lists.data ?? []).map((list) => (
-              <ListItem
-                key={list.id}
-                divider
-                disablePadding
-                secondaryAction={
-                  <FocusableIconButton
-                    edge="end"
-                    aria-label={`Delete ${list.name}`}
-                    onClick={() => setToDelete(list)}
-                  >
-                    <Delete />
-                  </FocusableIconButton>
-                }
-              >
-                <ListItemButton
-                  onClick={() => void navigate(`/library/${list.id}`, { state: { list: list.toJson() } })}
+              <SwipeToDelete key={list.id} onSwiped={() => setToDelete(list)}>
+                <ListItem
+                  component="div"
+                  data-testid="library-list"
+                  divider
+                  disablePadding
+                  secondaryAction={
+                    <FocusableIconButton
+                      edge="end"
+                      aria-label={`Delete ${list.name}`}
+                      onClick={() => setToDelete(list)}
+                    >
+                      <Delete />
+                    </FocusableIconButton>
+                  }
                 >
-                  <ListItemIcon sx={{ color: 'primary.main' }}>
-                    <LibraryListIcon list={list} />
-                  </ListItemIcon>
-                  <ListItemText primary={list.name} secondary={list.description || undefined} />
-                </ListItemButton>
-              </ListItem>
+                  <ListItemButton
+                    onClick={() => void navigate(`/library/${list.id}`, { state: { list: list.toJson() } })}
+                  >
+                    <ListItemIcon sx={{ color: 'primary.main' }}>
+                      <LibraryListIcon list={list} />
+                    </ListItemIcon>
+                    <ListItemText primary={list.name} secondary={list.description || undefined} />
+                  </ListItemButton>
+                </ListItem>
+              </SwipeToDelete>
             ))}
           </List>
         )}

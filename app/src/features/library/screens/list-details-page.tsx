@@ -19,6 +19,7 @@ import { useLocation, useNavigate, useParams } from 'react-router';
 import { FocusableButton, FocusableIconButton, useFocusable } from '../../common/ui/focusable';
 import { useBack } from '../../common/ui/use-back';
 import { getLogger } from '../../logger';
+import { SwipeToDelete } from '../components/swipe-to-delete';
 import { ListModel, type ListItemModel } from '../models/library-types';
 import type { TraktPort } from '../models/trakt-port';
 import { ListsService, libraryQueryKeys, listItemsQuery, listQuery } from '../services/lists-service';
@@ -278,28 +279,30 @@ export function ListDetailsPage({ trakt }: { trakt?: TraktPort }) {
       ) : (
         <List aria-label="Titles" data-view="list">
           {shown.map((item) => (
-            <ListItem
-              key={item.id}
-              data-testid="list-item"
-              disablePadding
-              secondaryAction={
-                <FocusableIconButton
-                  edge="end"
-                  aria-label={`Remove ${item.title} from list`}
-                  onClick={() => remove.mutate(item)}
-                >
-                  <Close />
-                </FocusableIconButton>
-              }
-            >
-              <ListItemButton onClick={() => open(item)} sx={{ gap: 2 }}>
-                <Poster item={item} width={40} height={60} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap>{item.title}</Typography>
-                  <ItemFacts item={item} />
-                </Box>
-              </ListItemButton>
-            </ListItem>
+            <SwipeToDelete key={item.id} onSwiped={() => remove.mutate(item)}>
+              <ListItem
+                component="div"
+                data-testid="list-item"
+                disablePadding
+                secondaryAction={
+                  <FocusableIconButton
+                    edge="end"
+                    aria-label={`Remove ${item.title} from list`}
+                    onClick={() => remove.mutate(item)}
+                  >
+                    <Close />
+                  </FocusableIconButton>
+                }
+              >
+                <ListItemButton onClick={() => open(item)} sx={{ gap: 2 }}>
+                  <Poster item={item} width={40} height={60} />
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap>{item.title}</Typography>
+                    <ItemFacts item={item} />
+                  </Box>
+                </ListItemButton>
+              </ListItem>
+            </SwipeToDelete>
           ))}
         </List>
       )}
