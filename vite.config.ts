@@ -9,6 +9,7 @@ const brotli = promisify(brotliCompress);
 const gzip = promisify(gzipCallback);
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** After every production build: the sign-in screen pre-rendered into index.html (scripts/prerender.ts). */
 function prerenderSignIn(): Plugin {
@@ -77,7 +78,31 @@ function compressAssets(): Plugin {
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [react(), prerenderSignIn(), compressAssets()],
+  plugins: [
+    react(),
+    // The service worker precaches the hashed build output and the offline page; the page itself (filled by the
+    // server per request) and every API, add-on, image-proxy and playback request stay on the network.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      injectManifest: {
+        globPatterns: [
+          'assets/*.{js,css,wasm,woff2}',
+          'assets/icon/*.png',
+          'assets/data/*.json',
+          'offline.html',
+        ],
+        globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+    prerenderSignIn(),
+    compressAssets(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -71,6 +71,9 @@ export async function main(container: HTMLElement): Promise<void> {
       void import('../features/common/ui/spatial-navigation').then((module) =>
         module.initSpatialNavigation(),
       );
+      // The service worker (offline page, precached files, update offers) once the first screen is up.
+      if (import.meta.env.PROD)
+        void import('./service-worker').then((module) => module.registerServiceWorker());
     }, 0),
   );
 }
