@@ -292,3 +292,28 @@ test.describe('add-on order', () => {
     await expect(rows.nth(2)).toContainText('Fixture+');
   });
 });
+
+test.describe('message bars', () => {
+  test.use({ viewport: { width: 1366, height: 800 } });
+
+  test('a bar never covers the control that raised it', async ({ page, signIn }) => {
+    await signIn();
+    await page.goto('/settings/profile');
+    for (const [field, option] of [
+      ['Language', 'German'],
+      ['Region', 'Austria'],
+    ] as const) {
+      await page.getByRole('combobox', { name: field }).click();
+      await page.getByRole('option', { name: option, exact: true }).click();
+    }
+    const button = page.getByRole('button', { name: 'Update Profile' });
+    await button.click();
+    const bar = page.getByText('Profile updated successfully');
+    await expect(bar).toBeVisible();
+    const [a, b] = [await button.boundingBox(), await bar.boundingBox()];
+    if (!a || !b) throw new Error('the button or the bar has no box');
+    const overlaps =
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    expect(overlaps).toBe(false);
+  });
+});

@@ -1,6 +1,8 @@
 // The pre-rendered sign-in screen: the inline script that shows it before the app's code arrives, and the hand-over
 // to React once start-up is done (hydration of that same markup, keeping what the user typed and pressed).
 
+import { storedSignInIsValid } from '../features/pocketbase/service/stored-sign-in';
+
 /** Marks an index.html that already holds the pre-rendered screen. */
 export const PRERENDER_MARKER = 'tovane-prerendered-sign-in';
 
@@ -28,19 +30,7 @@ export const PRERENDER_STYLE_ATTRIBUTE = 'data-prerender';
 export const PRERENDER_HEAD_SCRIPT = `(function () {
   function get(key) { try { return localStorage.getItem(key); } catch (e) { return null; } }
   function signedIn() {
-    var raw = get('pb_auth');
-    if (!raw) return false;
-    try {
-      var token = JSON.parse(raw).token;
-      if (typeof token !== 'string' || !token) return false;
-      // The backend client's own rule: a payload that decodes, without "exp" or with "exp" in the future.
-      var payload = JSON.parse(decodeURIComponent(atob(token.split('.')[1]).split('').map(function (c) {
-        return '%' + ('00' + c.charCodeAt(0).toString(16)).slice(-2);
-      }).join(''))) || {};
-      return Object.keys(payload).length > 0 && (!payload.exp || payload.exp > Date.now() / 1000);
-    } catch (e) {
-      return false;
-    }
+    return (${storedSignInIsValid.toString()})(get('pb_auth'));
   }
   function defaultAccent() {
     var argb = get('primary_color');

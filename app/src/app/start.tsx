@@ -5,6 +5,7 @@ import { getLogger } from '../features/logger';
 import { bootstrap } from '../features/common/utils/startup-app';
 import { PB_AUTH_KEY, preferences } from '../lib/preferences';
 import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
+import { storedSignInIsValid } from '../features/pocketbase/service/stored-sign-in';
 import { AppDatabase } from '../data/app-database';
 import { setRatingLookup } from '../features/offline_ratings/services/rating-lookup';
 import { setSourceResolver } from '../features/video_player/services/player-engine';
@@ -20,8 +21,7 @@ import { appStartupSteps } from './startup-steps';
 
 /** Where the first location will land, judged before start-up from whether a sign-in is stored at all. */
 function likelyFirstPath(pathname: string): string {
-  const stored = preferences.getString(PB_AUTH_KEY);
-  return redirectFor(pathname, Boolean(stored && stored.includes('"token"'))) ?? pathname;
+  return redirectFor(pathname, storedSignInIsValid(preferences.getString(PB_AUTH_KEY))) ?? pathname;
 }
 
 export async function main(container: HTMLElement): Promise<void> {

@@ -2,17 +2,32 @@
 // Loaded on the first message or sheet (see message-host.tsx), so the first screen does not carry it.
 
 import { Alert, Box, Button, Drawer, Snackbar } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { BOTTOM_BAR_ATTRIBUTE, messageBus } from './message-bus';
 
 function useBus<T>(select: () => T): T {
   return useSyncExternalStore(messageBus.subscribe, select, select);
 }
 
+/** Height at the bottom of the screen a message bar may take (its own height, its margin, a bottom bar). */
+const BOTTOM_BAR_ZONE = 160;
+
+/** Whether a bar at the bottom would sit over the focused control. */
+function coversFocused(): boolean {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || focused === document.body) return false;
+  const rect = focused.getBoundingClientRect();
+  return rect.height > 0 && rect.bottom > window.innerHeight - BOTTOM_BAR_ZONE;
+}
+
 export function MessageViews() {
   const messages = useBus(() => messageBus.messages);
   const sheets = useBus(() => messageBus.sheets);
   const current = messages[0];
+  // Where the bar goes is decided once per message: at the top when the control that raised it (the one
+  // focused when it appeared) sits where a bottom bar would cover it.
+  const currentId = current?.id;
+  const top = useMemo(() => currentId !== undefined && coversFocused(), [currentId]);
 
   return (
     <>
@@ -24,10 +39,14 @@ export function MessageViews() {
           onClose={(_event, reason) => {
             if (reason !== 'clickaway') messageBus.dismissMessage(current.id);
           }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={{
-            [`html[${BOTTOM_BAR_ATTRIBUTE}] &`]: { bottom: 'calc(80px + env(safe-area-inset-bottom))' },
-          }}
+          anchorOrigin={{ vertical: top ? 'top' : 'bottom', horizontal: 'center' }}
+          sx={
+            top
+              ? undefined
+              : {
+                  [`html[${BOTTOM_BAR_ATTRIBUTE}] &`]: { bottom: 'calc(80px + env(safe-area-inset-bottom))' },
+                }
+          }
         >
           <Alert
             role="status"

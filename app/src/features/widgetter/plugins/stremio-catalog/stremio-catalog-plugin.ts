@@ -2,7 +2,6 @@
 
 import { Suspense, createElement, lazy, type ComponentProps } from 'react';
 import { AppPocketBaseService } from '../../../pocketbase/service/app-pocketbase-service';
-import { StremioAddonService } from '../../../vivezari_addons';
 import type { PresetWidgetConfig } from '../../models/preset-widget-config';
 import type { PluginBase, WidgetFactory } from '../plugin-base';
 import {
@@ -40,6 +39,8 @@ export class StremioCatalogPlugin implements PluginBase {
   /** One preset per catalogue of every enabled add-on, in list and manifest order. Needs a signed-in user. */
   async presets(): Promise<PresetWidgetConfig[]> {
     if (!AppPocketBaseService.instance.pb.authStore.record) throw new Error('No signed-in user');
+    // The add-on client loads with the first screen that needs it, not with start-up (which registers this plugin).
+    const { StremioAddonService } = await import('../../../vivezari_addons');
     const service = StremioAddonService.instance;
     const addons = await service.queryFn(service.getInstalledAddons({ enabledOnly: true }));
     return catalogPresets(addons);
