@@ -103,7 +103,9 @@ export const PRERENDER_BODY_SCRIPT = `(function () {
     // Everything else (typing, Tab, Enter on a button, which clicks) the browser does itself.
     var arrow = /^Arrow(Up|Down|Left|Right)$/.test(event.key) && !field;
     var enter = presses && event.key === 'Enter' && field && root.contains(target);
-    if (arrow || enter) state.queue.push({ target: target, key: event.key });
+    // The event itself is kept too: the app's focus handling may already be listening (an account screen starts
+    // it as it mounts), and a key it acted on must not be replayed and move focus a second time.
+    if (arrow || enter) state.queue.push({ target: target, key: event.key, event: event });
   }
   function onSubmit(event) {
     if (root.contains(event.target)) event.preventDefault();
@@ -121,10 +123,11 @@ export const PRERENDER_BODY_SCRIPT = `(function () {
   };
 })();`;
 
-/** A press kept by the inline script: a click on a button, or a key (`key` set) on its target. */
+/** A press kept by the inline script: a click on a button, or a key (`key` set, with its event) on its target. */
 interface KeptInput {
   target: HTMLElement;
   key?: string;
+  event?: KeyboardEvent;
 }
 
 interface BootState {
@@ -190,10 +193,11 @@ export function takePrerender(): PrerenderHandOver | null {
     if (!replayReady || !effectsDone || !container) return;
     const queue = boot.queue;
     boot.queue = [];
-    for (const { target, key } of queue) {
+    for (const { target, key, event } of queue) {
       if (key === undefined) {
         if (container.contains(target)) target.click();
-      } else {
+      } else if (!event?.defaultPrevented) {
+        // A prevented key was already handled when it was pressed (the focus handling had started by then).
         const on = target.isConnected ? target : (document.activeElement ?? document.body);
         on.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
       }
