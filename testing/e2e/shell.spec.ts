@@ -5,6 +5,13 @@ import type { Page } from '@playwright/test';
 import { ARTIFACTS_DIR, expect, test } from './fixtures';
 import { seedHome } from './home-helpers';
 
+/** The shell has put its guard entry behind the first one (as soon as it starts; a person's back comes later). */
+async function guardEntryReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { idx?: number } | null)?.idx ?? 0))
+    .toBeGreaterThan(0);
+}
+
 const SECTIONS = ['Home', 'Search', 'Explore', 'Library', 'Settings'] as const;
 
 /** The bar's destination for a section (labelled buttons on desktop, icon buttons on phones). */
@@ -176,8 +183,11 @@ test.describe('in an installed window (nothing before the application)', () => {
     // As in an installed app's window: the application's first entry is the window's first entry.
     await page.evaluate((url) => location.replace(url), `${baseURL}/settings`);
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await guardEntryReady(page);
     await destination(page, 'Explore').click();
     await expect(page).toHaveURL(/\/explore$/);
+    // The screen is on (its code loaded): a back before that is a plain back to the page before.
+    await expect(page.getByRole('heading', { name: 'Explore', level: 1 })).toBeVisible();
     await page.evaluate(() => history.back());
     await expect(page.getByText('Tap back again to leave')).toBeVisible();
     await page.evaluate(() => history.back());
@@ -243,6 +253,7 @@ for (const viewport of [
       await signIn();
       await page.goto('/');
       await expect(page.locator('[data-layout="mobile"]')).toBeVisible();
+      await guardEntryReady(page);
       await page.evaluate(() => history.back());
       await expect(page.getByText('Tap back again to leave')).toBeVisible();
       // The bar's own box: its content grows in from a smaller scale.
