@@ -190,6 +190,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
     internal.requestTimeout = server.requestTimeout;
     internal.headersTimeout = server.headersTimeout;
+    // The workers keep their connections to this port open between a player's requests.
+    internal.keepAliveTimeout = 10 * 60_000;
     loopback = internal;
     const internalPort = await listen(internal, 0, '127.0.0.1');
     internal.on('error', (error) => logger(`Server error: ${error.message}`));

@@ -210,7 +210,7 @@ describe('playback with TOVANE_WORKERS=2', () => {
     );
     expect(answers.map((answer) => answer.status)).toEqual(Array(6).fill(200));
     // The dead worker's segments do not stay behind on the disk.
-    expect(await readdir(path.join(dataDir, 'playback'))).not.toContain(folder);
+    await expect.poll(() => readdir(path.join(dataDir, 'playback'))).not.toContain(folder);
     expect(output).toMatch(/Tovane worker process \d+ stopped/);
   }, 60_000);
 });

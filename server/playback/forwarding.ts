@@ -137,7 +137,7 @@ export class PlaybackForwarder {
     });
   }
 
-  private forward(port: number, req: IncomingMessage, res: ServerResponse): void {
+  private forward(port: number, req: IncomingMessage, res: ServerResponse, retried = false): void {
     const upstream = request({
       host: '127.0.0.1',
       port,
@@ -155,12 +155,22 @@ export class PlaybackForwarder {
       });
     });
     // The owner is gone (the primary is choosing the next one), or it went away while answering.
-    upstream.on('error', () => unavailable(res));
+    upstream.on('error', (error: NodeJS.ErrnoException) => {
+      // A kept-alive connection the owner closed just as it was reused: a read is simply asked again.
+      const bodiless = req.method === 'GET' || req.method === 'HEAD';
+      if (!retried && bodiless && upstream.reusedSocket && error.code === 'ECONNRESET' && !res.headersSent) {
+        this.forward(port, req, res, true);
+        return;
+      }
+      unavailable(res);
+    });
     // A player that hangs up (a seek, a closed tab) ends the owner's work on the request too.
     res.on('close', () => {
       if (!res.writableFinished) upstream.destroy();
     });
     req.on('error', () => upstream.destroy());
-    req.pipe(upstream);
+    // A read asked again has no body left to pipe (and its end was already read).
+    if (retried) upstream.end();
+    else req.pipe(upstream);
   }
 }
