@@ -1,6 +1,7 @@
 // One playback session: FFmpeg producing fMP4 HLS segments of every rendition on demand. A request far from
 // what the running FFmpeg is producing restarts it at that segment (-ss with the source's timestamps kept),
 // FFmpeg pauses when it is far ahead of the player, and text subtitles are extracted to WebVTT beside it.
+import { existsSync } from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
@@ -206,9 +207,15 @@ export class HlsSession {
     this.lastUsed = Date.now();
     const rendition = this.rendition(name);
     if (!Number.isInteger(n) || n < 0 || n >= this.segments) throw new SessionError('no such segment', 404);
+    // Where the player is now counts at once: a clean-up running meanwhile must not remove what it asks for.
+    this.newestAsked = n;
     await this.ready;
     await this.collect();
-    if (!rendition.done.has(n)) {
+    const file = path.join(rendition.dir, `${n}.m4s`);
+    // A listed segment whose file is gone (removed past the folder's cap, while a restarted FFmpeg's playlist
+    // still lists it from before) is not there: it is made again.
+    const present = (): boolean => rendition.done.has(n) && existsSync(file);
+    if (!present()) {
       const produced = this.highestDoneFrom(rendition, this.runStart);
       const coming = this.process !== null && n >= this.runStart && n <= produced + 1 + WAIT_AHEAD;
       if (!coming) this.run(n);
@@ -224,7 +231,7 @@ export class HlsSession {
     };
     let served = n;
     await this.waitFor(() => {
-      if (rendition.done.has(n)) return true;
+      if (present()) return true;
       const last = tail();
       if (last === null) return false;
       served = last;
@@ -325,10 +332,10 @@ export class HlsSession {
   /** Removes the segments more than `keep` behind the newest one asked for; they are made again on demand. */
   async trimBehind(keep = 5): Promise<number> {
     let removed = 0;
-    const before = this.newestAsked - keep;
     for (const rendition of this.renditions.values()) {
       for (const n of [...rendition.done]) {
-        if (n >= before) continue;
+        // Read anew for each segment: the player may have moved while files were being removed.
+        if (n >= this.newestAsked - keep) continue;
         rendition.done.delete(n);
         rendition.trimmed.add(n);
         await fs.rm(path.join(rendition.dir, `${n}.m4s`), { force: true });
