@@ -9,20 +9,10 @@ import { chromium, type Page } from '@playwright/test';
 import PocketBase from 'pocketbase';
 import { startAddonFixture } from '../../testing/fixtures/addon-server';
 import { startTestBackend } from '../../testing/harness/backend';
+import { chromiumPath } from '../chromium';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const DIST = path.join(ROOT, 'app/dist');
-
-function chromiumPath(): string | undefined {
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      // not under this name
-    }
-  }
-  return undefined;
-}
 
 interface Tally {
   jsWire: number;

@@ -14,6 +14,7 @@ import { StremioManifest } from '../../app/src/features/vivezari_addons/models';
 import { catalogPresets } from '../../app/src/features/widgetter/plugins/stremio-catalog/catalog-presets';
 import { startAddonFixture } from '../../testing/fixtures/addon-server';
 import { startTestBackend } from '../../testing/harness/backend';
+import { chromiumPath } from '../chromium';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const DIST = path.join(ROOT, 'app/dist');
@@ -45,15 +46,6 @@ function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
     .sort((a, b) => b[1] - a[1])
     .slice(0, 20)
     .map(([name, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 const median = (values: number[]): number => {

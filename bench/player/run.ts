@@ -16,6 +16,7 @@ import { playerRoute } from '../../app/src/features/widgetter/plugins/stremio-ca
 import { startAddonFixture } from '../../testing/fixtures/addon-server';
 import { movieMeta } from '../../testing/fixtures/addon-server/data';
 import { startTestBackend } from '../../testing/harness/backend';
+import { chromiumPath } from '../chromium';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const DIST = path.join(ROOT, 'app/dist');
@@ -27,15 +28,6 @@ const median = (values: number[]): number => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 };
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 // The bare page: a <video> element opening the address given in the query, and the time of its first frame.
 const BARE_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Bare video</title></head>

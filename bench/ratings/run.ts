@@ -16,6 +16,7 @@ import { parseRatingsStream } from '../../app/src/data/ratings-file';
 import type { RatingModel } from '../../app/src/data/ratings-file';
 import { ratingsGzip, ratingsId, startRatingsServer } from '../../testing/fixtures/ratings-server';
 import { signedInAccount, startTestBackend } from '../../testing/harness/backend';
+import { chromiumPath } from '../chromium';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const DIST = path.join(ROOT, 'app/dist');
@@ -31,18 +32,6 @@ const median = (values: number[]): number => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 };
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      // not under this name
-    }
-  }
-  return undefined;
-}
 
 /** Resident memory (bytes) of every Chromium renderer process, by pid. */
 function rendererMemory(): Map<number, number> {
