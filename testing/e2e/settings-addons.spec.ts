@@ -40,7 +40,12 @@ test.describe('settings hub', () => {
     await expect(page.getByRole('button', { name: 'Viewer' })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
     await page.getByRole('button', { name: /About US/ }).click();
-    await expect(page.getByRole('dialog', { name: /Tovane/ })).toContainText('Powered by TMDB');
+    const about = page.getByRole('dialog', { name: /Tovane/ });
+    await expect(about).toContainText('Powered by TMDB');
+    // No logo address is configured here: the packaged mark is drawn.
+    const logo = about.getByRole('img', { name: 'The Movie Database (TMDB)' });
+    await expect(logo).toHaveAttribute('src', /assets\/icon\/tmdb-logo\.svg$/);
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Close' }).click();
 
     await page.setViewportSize({ width: 1366, height: 800 });
