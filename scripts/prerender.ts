@@ -25,8 +25,8 @@ const {
   prerenderTemplateId,
 } = await import('../app/src/app/prerender-boot');
 const { AppPocketBaseService } =
-  await import('../app/src/features/pocketbase/service/app-pocketbase-service');
-const { AppTheme } = await import('../app/src/features/theme/app-theme');
+  await import('../app/src/features/pocketbase/services/app-pocketbase-service');
+const { AppTheme } = await import('../app/src/features/theme/services/app-theme');
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.resolve(process.argv[2] ?? path.join(ROOT, 'app/dist'));

@@ -1,6 +1,6 @@
 // The pre-rendered first screen decides "signed in" by the same rule as start-up.
 import { describe, expect, it } from 'vitest';
-import { storedSignInIsValid } from '../features/pocketbase/service/stored-sign-in';
+import { storedSignInIsValid } from '../features/pocketbase/services/stored-sign-in';
 import { PRERENDER_HEAD_SCRIPT } from './prerender-boot';
 
 describe('PRERENDER_HEAD_SCRIPT', () => {

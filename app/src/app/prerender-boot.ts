@@ -1,7 +1,7 @@
 // The pre-rendered sign-in screen: the inline script that shows it before the app's code arrives, and the hand-over
 // to React once start-up is done (hydration of that same markup, keeping what the user typed and pressed).
 
-import { storedSignInIsValid } from '../features/pocketbase/service/stored-sign-in';
+import { storedSignInIsValid } from '../features/pocketbase/services/stored-sign-in';
 
 /** Marks an index.html that already holds the pre-rendered screen. */
 export const PRERENDER_MARKER = 'tovane-prerendered-sign-in';
