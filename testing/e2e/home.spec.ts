@@ -274,3 +274,78 @@ test.describe('refresh', () => {
     await expect.poll(asked).toBeGreaterThan(before);
   });
 });
+
+/** Records every view transition: the names on the page before and after its change, and how it ended. */
+const RECORD_TRANSITIONS = `(() => {
+  const names = () => [...document.querySelectorAll('*')]
+    .map((element) => getComputedStyle(element).viewTransitionName)
+    .filter((name) => name && name !== 'none' && name !== 'root');
+  window.__transitions = [];
+  const start = document.startViewTransition?.bind(document);
+  if (!start) return;
+  document.startViewTransition = (update) => {
+    const record = { before: names(), after: [], ready: 'pending' };
+    window.__transitions.push(record);
+    const transition = start(async () => {
+      await (typeof update === 'function' ? update() : update?.update?.());
+      record.after = names();
+    });
+    transition.ready.then(() => (record.ready = 'ok'), (error) => (record.ready = error.name));
+    return transition;
+  };
+})();`;
+
+interface TransitionRecord {
+  before: string[];
+  after: string[];
+  ready: string;
+}
+
+const transitions = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __transitions: TransitionRecord[] }).__transitions);
+
+test.describe('card to title page', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test("the tapped card's picture morphs into the title page's poster, also from a full view over its row", async ({
+    page,
+    server,
+    addons,
+    signIn,
+  }) => {
+    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
+    await page.addInitScript({ content: RECORD_TRANSITIONS });
+    await page.goto('/');
+    const card = cardsOf(page, 'Movie Popular Films').first();
+    await expect(card).toBeVisible();
+    const title = (await card.getAttribute('aria-label')) ?? '';
+    await card.click();
+    await expect(page).toHaveURL(/\/meta\/movie\//);
+    const poster = page.getByRole('img', { name: `Poster of ${title}` });
+    await expect(poster).toBeVisible();
+    const heroName = await poster.evaluate(
+      (img) => getComputedStyle(img.parentElement ?? img).viewTransitionName,
+    );
+    expect(heroName).toMatch(/^hero-/);
+    await expect.poll(async () => (await transitions(page)).at(-1)?.ready).toBe('ok');
+    const [toTitle] = await transitions(page);
+    // The card carried the name on the home screen, the title page (placeholder or poster) carries it now.
+    expect(toTitle?.before).toEqual([heroName]);
+    expect(toTitle?.after.filter((name) => name === heroName)).toHaveLength(1);
+
+    // Back, then the same title from the full view over its row: the full view opens the page with its own
+    // prefix, and its card and the poster still share one name, held by one element at a time.
+    await page.goBack();
+    const films = row(page, 'Movie Popular Films');
+    await films.getByRole('button', { name: 'Show more', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Movie Popular Films' });
+    await dialog.getByRole('link', { name: title, exact: true }).click();
+    await expect(poster).toBeVisible();
+    await expect.poll(async () => (await transitions(page)).at(-1)?.ready).toBe('ok');
+    const fromFullView = (await transitions(page)).at(-1);
+    expect(fromFullView?.before.filter((name) => name === heroName)).toHaveLength(1);
+    expect(
+      await poster.evaluate((img) => getComputedStyle(img.parentElement ?? img).viewTransitionName),
+    ).toBe(heroName);
+  });
+});
