@@ -16,17 +16,12 @@ const { AppTree } = await import('../app/src/app/app-tree');
 const { preloadScreens } = await import('../app/src/app/routes');
 const { setMemoryLocation } = await import('../app/src/app/router');
 const { SIGN_IN_PATH } = await import('../app/src/app/redirect');
-const {
-  PRERENDER_BODY_SCRIPT,
-  PRERENDER_GLOBAL,
-  PRERENDER_HEAD_SCRIPT,
-  PRERENDER_MARKER,
-  PRERENDER_STYLE_ATTRIBUTE,
-  prerenderTemplateId,
-} = await import('../app/src/app/prerender-boot');
+const { ENTRY_STYLES_ID, PRERENDER_MARKER, PRERENDER_STYLE_ATTRIBUTE, prerenderTemplateId } =
+  await import('../app/src/app/prerender/prerender-names');
+const { bundleInlineScript } = await import('./inline-script');
 const { AppPocketBaseService } =
-  await import('../app/src/features/pocketbase/service/app-pocketbase-service');
-const { AppTheme } = await import('../app/src/features/theme/app-theme');
+  await import('../app/src/features/pocketbase/services/app-pocketbase-service');
+const { AppTheme } = await import('../app/src/features/theme/services/app-theme');
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.resolve(process.argv[2] ?? path.join(ROOT, 'app/dist'));
@@ -66,9 +61,6 @@ function renderSignIn(): Rendered {
   return { html, styles };
 }
 
-/** Id of the inline entry stylesheet, which the loader below switches on. */
-const ENTRY_STYLES_ID = 'entry-styles';
-
 /**
  * The entry's stylesheet (the font faces) inline: a linked one would hold the parser, and with it the inline
  * script that shows the screen, for a round trip. It starts switched off (media "not all") and the loader switches
@@ -84,19 +76,14 @@ async function inlineEntryStyles(index: string): Promise<string> {
 }
 
 /**
- * The entry module, started by a loader at the end of the body (after `before`): at once without the pre-rendered
- * screen, and one frame later with it, so the screen is painted before the app's code takes the network and the
- * main thread.
+ * The entry module, started by a loader at the end of the body (after `before`; app/src/app/prerender/entry-loader.ts):
+ * at once without the pre-rendered screen, and one frame later with it, so the screen is painted before the app's
+ * code takes the network and the main thread.
  */
-function deferEntryScript(index: string, before: string): string {
+async function deferEntryScript(index: string, before: string): Promise<string> {
   const tag = /<script type="module" crossorigin src="(\/assets\/index-[\w-]+\.js)"><\/script>/.exec(index);
   if (!tag?.[1]) throw new Error('The entry module script was not found in index.html');
-  const src = JSON.stringify(tag[1]);
-  const loader =
-    `(function () { function start() { var styles = document.getElementById('${ENTRY_STYLES_ID}'); ` +
-    `if (styles) styles.media = 'all'; var script = document.createElement('script'); script.type = 'module'; ` +
-    `script.crossOrigin = ''; script.src = ${src}; document.body.appendChild(script); } ` +
-    `if (window.${PRERENDER_GLOBAL}) requestAnimationFrame(function () { setTimeout(start, 0); }); else start(); })();`;
+  const loader = await bundleInlineScript('entryLoader', { __TOVANE_ENTRY_SRC__: JSON.stringify(tag[1]) });
   return index.replace(tag[0], '').replace('</body>', () => `${before}<script>${loader}</script></body>`);
 }
 
@@ -125,13 +112,13 @@ async function main(): Promise<void> {
   // early download competes with it. The fonts swap in once the text asks for them; the entry loads after it.
   const head =
     dark.styles.replaceAll('<style data-emotion=', `<style ${PRERENDER_STYLE_ATTRIBUTE} data-emotion=`) +
-    `<script>${PRERENDER_HEAD_SCRIPT}</script>`;
+    `<script>${await bundleInlineScript('head')}</script>`;
   // The light screen after the dark one, as inert data (every "<" escaped, so nothing in it can end the element).
   const lightData = JSON.stringify({ styles: light.styles, html: light.html }).replace(/</g, '\\u003c');
   const tail =
     `<script id="${prerenderTemplateId(false)}" type="application/json">${lightData}</script>` +
-    `<script>${PRERENDER_BODY_SCRIPT}</script>`;
-  index = deferEntryScript(await inlineEntryStyles(index), tail)
+    `<script>${await bundleInlineScript('body')}</script>`;
+  index = (await deferEntryScript(await inlineEntryStyles(index), tail))
     .replace('</head>', () => `${head}</head>`)
     .replace('<div id="root"></div>', () => `<div id="root">${dark.html}</div><!--${PRERENDER_MARKER}-->`);
   await writeFile(indexPath, index);

@@ -6,7 +6,7 @@ import { startAddonFixture, type AddonFixture } from '../fixtures/addon-server/i
 import { defaultAppConfig, setAppConfig } from '../../app/src/config/app-config';
 import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../app/src/lib/preferences';
 import { queryClient } from '../../app/src/lib/query-client';
-import { AppPocketBaseService } from '../../app/src/features/pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../app/src/features/pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../../app/src/lib/selected-profile';
 import { StremioAddonService } from '../../app/src/features/vivezari_addons/services/stremio-addon-service';
 import { PluginRegistry } from '../../app/src/features/widgetter/plugins/plugin-registry';

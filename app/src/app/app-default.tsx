@@ -5,10 +5,10 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { MessageHost } from '../features/common/ui/message-host';
-import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../features/pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../lib/selected-profile';
-import { THEME_ANIMATED_CLASS } from '../features/theme/mui-theme';
-import { useAppTheme } from '../features/theme/use-app-theme';
+import { THEME_ANIMATED_CLASS } from '../features/theme/services/mui-theme';
+import { useAppTheme } from '../features/theme/components/use-app-theme';
 import { createAppRouter } from './router';
 
 export const APP_TITLE = 'Tovane';

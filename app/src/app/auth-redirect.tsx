@@ -3,7 +3,7 @@
 import { Suspense, useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
 import { authFlowGuard } from '../features/auth/services/auth-flow-guard';
-import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../features/pocketbase/services/app-pocketbase-service';
 import { isAuthPath, redirectFor } from './redirect';
 import { ScreenLoading } from './route-fallbacks';
 

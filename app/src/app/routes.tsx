@@ -35,22 +35,28 @@ function screen<P extends object>(
   return Object.assign(Screen, { preload: async () => void (await resolve()) });
 }
 
-const ScaffoldWithNav = screen(() => import('../features/layout/scaffold-with-nav'), 'ScaffoldWithNav');
-const HomePage = screen<{ isSearch: boolean }>(() => import('../features/home/home-page'), 'HomePage');
+const ScaffoldWithNav = screen(
+  () => import('../features/layout/screens/scaffold-with-nav'),
+  'ScaffoldWithNav',
+);
+const HomePage = screen<{ isSearch: boolean }>(
+  () => import('../features/home/screens/home-page'),
+  'HomePage',
+);
 const ExplorePage = screen(() => import('../features/explore/screens/explore-page'), 'ExplorePage');
 const LayoutRoute = screen(() => import('./layout-route'), 'LayoutRoute');
-const AppearancePage = screen(() => import('../features/theme/appearance-page'), 'AppearancePage');
+const AppearancePage = screen(() => import('../features/theme/screens/appearance-page'), 'AppearancePage');
 const FullProfileSelectorPage = screen(
-  () => import('../features/settings/profiles/full-profile-selector-page'),
+  () => import('../features/settings/profiles/screens/full-profile-selector-page'),
   'FullProfileSelectorPage',
 );
 const SubprofilesPage = screen(
-  () => import('../features/settings/profiles/subprofiles-page'),
+  () => import('../features/settings/profiles/screens/subprofiles-page'),
   'SubprofilesPage',
 );
-const ProfilePage = screen(() => import('../features/settings/account/profile-page'), 'ProfilePage');
+const ProfilePage = screen(() => import('../features/settings/account/screens/profile-page'), 'ProfilePage');
 const ChangePasswordPage = screen(
-  () => import('../features/settings/account/change-password-page'),
+  () => import('../features/settings/account/screens/change-password-page'),
   'ChangePasswordPage',
 );
 const TitleScreen = screen(() => import('./title-screen'), 'TitleScreen');
@@ -68,13 +74,13 @@ const PlaybackSettingsPage = screen(
   () => import('../features/settings/playback/screens/playback-settings-page'),
   'PlaybackSettingsPage',
 );
-const SettingsPage = screen(() => import('../features/settings/hub/settings-page'), 'SettingsPage');
+const SettingsPage = screen(() => import('../features/settings/hub/screens/settings-page'), 'SettingsPage');
 const StremioAddonsPage = screen(
   () => import('../features/vivezari_addons/screens/stremio-addons-page'),
   'StremioAddonsPage',
 );
-const LogsPage = screen(() => import('../features/settings/logs/logs-page'), 'LogsPage');
-const DownloadsPage = screen(() => import('../features/downloads/downloads-page'), 'DownloadsPage');
+const LogsPage = screen(() => import('../features/settings/logs/screens/logs-page'), 'LogsPage');
+const DownloadsPage = screen(() => import('../features/downloads/screens/downloads-page'), 'DownloadsPage');
 const SignInPage = screen(() => import('../features/auth/screens/sign-in-page'), 'SignInPage');
 const SignUpPage = screen<{ signUp: SignUpSequence }>(
   () => import('../features/auth/screens/sign-up-page'),
@@ -87,7 +93,7 @@ const ForgotPasswordPage = screen(
   'ForgotPasswordPage',
 );
 
-/** Routes inside the navigation shell; the section follows from the path (see features/layout/sections.ts). */
+/** Routes inside the navigation shell; the section follows from the path (see features/layout/models/sections.ts). */
 export const shellRoutes: RouteObject[] = [
   { path: '/', element: <HomePage isSearch={false} /> },
   { path: '/search', element: <HomePage isSearch /> },

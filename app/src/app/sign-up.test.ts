@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SELECTED_PROFILE_ID_KEY, type MemoryPreferencesBackend } from '../lib/preferences';
 import { queryClient } from '../lib/query-client';
 import { getErrorMessage } from '../features/common/utils/error-handler';
-import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../features/pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../lib/selected-profile';
 import {
   ownerClient,

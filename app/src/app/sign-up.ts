@@ -4,7 +4,7 @@
 import { COLLECTIONS } from '../../../contract/collections';
 import { getDefaultAddons } from '../consts/default-addons';
 import { createAccount, refetchInstalledAddons, type SignUpForm } from '../features/auth';
-import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../features/pocketbase/services/app-pocketbase-service';
 import { StremioAddonService } from '../features/vivezari_addons';
 import { LayoutService } from '../features/widgetter';
 import { SelectedProfileService } from '../lib/selected-profile';

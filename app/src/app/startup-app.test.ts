@@ -6,7 +6,7 @@ import { type RecordingProxy, startRecordingProxy } from '../../../testing/harne
 import { defaultAppConfig, getAppConfig, setAppConfig } from '../config/app-config';
 import { MemoryPreferencesBackend, resetPreferencesForTests } from '../lib/preferences';
 import { globalLogs, resetLoggerForTests, setupLogger } from '../features/logger';
-import { AppPocketBaseService } from '../features/pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../features/pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../lib/selected-profile';
 import { AppTheme } from '../features/theme';
 import { bootstrap, startupApp } from '../features/common/utils/startup-app';

@@ -11,8 +11,8 @@ export {
   setupLogger,
   stackOf,
   subscribeToLogs,
-} from './logger';
-export type { LogEntryListener, LogPrinter, LogRecordListener, SetupLoggerOptions } from './logger';
+} from './services/logger';
+export type { LogEntryListener, LogPrinter, LogRecordListener, SetupLoggerOptions } from './services/logger';
 export {
   Level,
   errorText,
@@ -21,5 +21,5 @@ export {
   formatMainLine,
   formatRecord,
   formatStackTraceEntry,
-} from './log-format';
-export type { LogLevel, LogRecord } from './log-format';
+} from './services/log-format';
+export type { LogLevel, LogRecord } from './services/log-format';

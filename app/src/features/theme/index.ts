@@ -1,4 +1,4 @@
 // What other features use of the theme: the stored theme choices and the dark/light switch.
 
-export { AppTheme } from './app-theme';
+export { AppTheme } from './services/app-theme';
 export { ThemeToggleButton } from './components/theme-toggle-button';

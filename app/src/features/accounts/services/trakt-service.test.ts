@@ -8,7 +8,7 @@ import { defaultAppConfig, setAppConfig } from '../../../config/app-config';
 import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../lib/preferences';
 import { globalLogs, resetLoggerForTests, setupLogger } from '../../logger';
 import { ListsService } from '../../library';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import { TraktService } from './trakt-service';
 

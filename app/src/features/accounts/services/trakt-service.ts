@@ -10,7 +10,7 @@ import {
   type TraktPort,
 } from '../../library';
 import { getLogger, stackOf } from '../../logger';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import { TraktList, TraktListItem } from './trakt-models';
 import { COLLECTIONS } from '../../../../../contract/collections';

@@ -13,7 +13,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { showMessage } from '../../common/ui/message-bus';
 import { failureTextForm, useBusy } from '../components/auth-feedback';
 import { AuthFrame } from '../components/auth-frame';
@@ -21,7 +21,7 @@ import { AuthTextField } from '../components/auth-fields';
 import { focusOutlineSx } from '../../common/ui/focus-styles';
 import { useAuthForm, useMounted } from '../components/use-auth-form';
 import { sendPasswordReset } from '../services/auth-actions';
-import { validateEmail } from '../validators';
+import { validateEmail } from '../services/validators';
 
 export const RESET_SENT_MESSAGE = 'Password reset instructions have been sent to your email';
 const RESET_SENT_DURATION_MS = 4000;

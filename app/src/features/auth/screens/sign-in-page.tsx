@@ -4,7 +4,7 @@ import { Email, Lock } from '@mui/icons-material';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { dismissMessage, showMessage } from '../../common/ui/message-bus';
 import { isBackendClientError } from '../../common/utils/error-handler';
 import { AuthFrame } from '../components/auth-frame';
@@ -13,7 +13,7 @@ import { focusOutlineSx } from '../../common/ui/focus-styles';
 import { useAuthFlowHold, useAuthForm, useMounted } from '../components/use-auth-form';
 import { showUnexpectedFailure, useBusy } from '../components/auth-feedback';
 import { signInErrorMessage, signInWithPassword } from '../services/auth-actions';
-import { validateEmail, validatePassword } from '../validators';
+import { validateEmail, validatePassword } from '../services/validators';
 
 /** Remote-control Select keys (the D-pad centre); Enter is left to the button's own activation. */
 export function isSelectKey(event: KeyboardEvent): boolean {

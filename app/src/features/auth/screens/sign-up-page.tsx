@@ -8,7 +8,7 @@ import { useNavigate } from 'react-router';
 import { SIGN_UP_CLOSED_MESSAGE } from '../../../../../contract/app-config';
 import { getAppConfig } from '../../../config/app-config';
 import { getLogger, stackOf } from '../../logger';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { showMessage } from '../../common/ui/message-bus';
 import { getErrorMessage, isBackendClientError } from '../../common/utils/error-handler';
 import { showUnexpectedFailure, useBusy } from '../components/auth-feedback';
@@ -17,7 +17,12 @@ import { AuthTextField, PasswordField } from '../components/auth-fields';
 import { focusOutlineSx } from '../../common/ui/focus-styles';
 import { useAuthFlowHold, useAuthForm, useMounted } from '../components/use-auth-form';
 import type { SignUpSequence } from '../services/auth-actions';
-import { validateConfirmPassword, validateEmail, validateName, validatePassword } from '../validators';
+import {
+  validateConfirmPassword,
+  validateEmail,
+  validateName,
+  validatePassword,
+} from '../services/validators';
 
 const log = getLogger('SignUpPage');
 

@@ -3,7 +3,7 @@
 import type { ClientResponseError } from 'pocketbase';
 import { queryClient } from '../../../lib/query-client';
 import { getErrorMessage } from '../../common/utils/error-handler';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { COLLECTIONS } from '../../../../../contract/collections';
 
 export interface SignUpForm {

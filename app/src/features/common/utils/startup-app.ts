@@ -3,7 +3,7 @@
 import { loadAppConfig } from '../../../config/app-config';
 import { bindQueryCacheToAccount, initializeQueryCache } from '../../../lib/query-client';
 import { type SetupLoggerOptions, getLogger, setupLogger, stackOf } from '../../logger';
-import { AppPocketBaseService, refreshSignIn } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService, refreshSignIn } from '../../pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 
 const log = getLogger('StartupApp');

@@ -6,7 +6,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FocusableButton } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
 import { KivoService, servicesQuery, type KivoServiceItem } from '../services/kivo-service';
 import { ServiceCard } from './service-card';

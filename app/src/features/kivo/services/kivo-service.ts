@@ -3,7 +3,7 @@
 
 import { queryOptions } from '@tanstack/react-query';
 import { getAppConfig, resolveUrl } from '../../../config/app-config';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 
 type Json = Record<string, unknown>;

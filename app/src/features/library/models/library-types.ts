@@ -1,6 +1,6 @@
 // The library's records: a list, a title in a list, and the request that creates a list.
 
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 
 type Json = Record<string, unknown>;

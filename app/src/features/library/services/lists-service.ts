@@ -3,7 +3,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { RecordModel } from 'pocketbase';
 import { getLogger } from '../../logger';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import { CreateListRequest, ListItemModel, ListModel } from '../models/library-types';
 import { COLLECTIONS } from '../../../../../contract/collections';

@@ -27,7 +27,7 @@ import { OFFLINE_RATING_PREFERENCE_URL_KEY, preferences } from '../../../lib/pre
 import { FocusableButton, FocusableIconButton } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
 import { useBack } from '../../common/ui/use-back';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { RatingsService, serverRelay } from '../services/ratings-service';
 
 export const EXAMPLE_RATINGS_URL = 'https://datasets.imdbws.com/title.ratings.tsv.gz';

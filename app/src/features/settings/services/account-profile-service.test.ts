@@ -8,7 +8,7 @@ import { globalLogs, resetLoggerForTests, setupLogger } from '../../logger';
 import {
   AppPocketBaseService,
   NOT_INITIALIZED_MESSAGE,
-} from '../../pocketbase/service/app-pocketbase-service';
+} from '../../pocketbase/services/app-pocketbase-service';
 import { AccountProfileService, profileImageUrl } from './account-profile-service';
 import {
   type RecordedRequest,

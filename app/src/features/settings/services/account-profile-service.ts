@@ -7,7 +7,7 @@ import {
   AppPocketBaseService,
   backendBaseUrl,
   recordFileUrl,
-} from '../../pocketbase/service/app-pocketbase-service';
+} from '../../pocketbase/services/app-pocketbase-service';
 
 export const ACCOUNT_PROFILE_COLLECTION = COLLECTIONS.accountProfile;
 

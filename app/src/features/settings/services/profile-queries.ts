@@ -5,7 +5,7 @@ import { COLLECTIONS } from '../../../../../contract/collections';
 import { queryClient as appQueryClient } from '../../../lib/query-client';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import { getLogger, stackOf } from '../../logger';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import {
   AccountProfileService,
   type AccountProfileRecord,

@@ -3,7 +3,7 @@
 import { DarkMode, LightMode } from '@mui/icons-material';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { AppTheme } from '../app-theme';
+import { AppTheme } from '../services/app-theme';
 import { focusOutlineSx } from '../../common/ui/focus-styles';
 
 const iconSx = (visible: boolean) => ({

@@ -12,7 +12,7 @@ import { defaultAppConfig, setAppConfig } from '../../../config/app-config';
 import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../lib/preferences';
 import { QUERY_DEFAULTS } from '../../../lib/query-client';
 import { globalLogs, resetLoggerForTests, setupLogger } from '../../logger';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import type { StremioManifest } from '../models';
 import { catalogInfiniteQueryOptions, metaQueryOptions } from './addon-queries';
 import { AddonConfigurationRequiredError } from './manifest-validation';

@@ -19,7 +19,7 @@ import {
 } from '../../../lib/query-client';
 import { globalLogs, resetLoggerForTests, setupLogger } from '../../logger';
 import { setRatingLookup, noRatingLookup } from '../../offline_ratings';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { Meta, ResourceObject, StremioManifest, VideoStream } from '../models';
 import { DEFAULT_ADDON_MAX_BYTES, DEFAULT_ADDON_TIMEOUT_MS } from './addon-fetch';
 import type { ConnectionFilterItem } from './connection-filter-item';

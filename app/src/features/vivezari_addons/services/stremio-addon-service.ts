@@ -5,7 +5,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { HOUR, queryClient as appQueryClient } from '../../../lib/query-client';
 import { getLogger } from '../../logger';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { Meta, ResourceObject, StremioManifest, VideoStream, type JsonObject } from '../models';
 import {
   addonGet,

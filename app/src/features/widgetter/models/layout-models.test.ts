@@ -1,7 +1,7 @@
 // Decoding and encoding of layout records, and the create body's stamps.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import {
   resetAppSession,

@@ -1,6 +1,6 @@
 // A "home_layout" record as the layout editor and the seeding handle it, with its create body.
 
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import type { PresetWidgetConfig, WidgetConfigMap } from './preset-widget-config';
 

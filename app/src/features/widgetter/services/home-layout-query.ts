@@ -2,7 +2,7 @@
 
 import { queryOptions } from '@tanstack/react-query';
 import { HOUR, MINUTE } from '../../../lib/query-client';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { HomeLayoutModel } from '../models/home-layout-model';
 import { HOME_LAYOUT_COLLECTION, homeLayoutFilter } from './home-layout-service';
 

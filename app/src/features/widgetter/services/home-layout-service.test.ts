@@ -6,7 +6,7 @@ import type { RecordModel } from 'pocketbase';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { queryClient } from '../../../lib/query-client';
 import { globalLogs, setupLogger } from '../../logger';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import { LayoutWidgetConfig } from '../models/layout-widget-config';
 import type { PresetWidgetConfig } from '../models/preset-widget-config';

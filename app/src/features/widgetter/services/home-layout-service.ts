@@ -3,7 +3,7 @@
 import { LatestValueChannel } from '../../../lib/channel';
 import { queryClient } from '../../../lib/query-client';
 import { getLogger, stackOf } from '../../logger';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import { LayoutWidgetConfig, type HomeLayoutRecordFields } from '../models/layout-widget-config';
 import { COLLECTIONS } from '../../../../../contract/collections';

@@ -2,7 +2,7 @@
 
 import { queryOptions } from '@tanstack/react-query';
 import { getLogger, stackOf } from '../../logger';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { LayoutWidgetConfig } from '../models/layout-widget-config';
 import type { PresetWidgetConfig } from '../models/preset-widget-config';
 import { PluginRegistry } from '../plugins/plugin-registry';

@@ -1,7 +1,7 @@
 // Seeds a new account's home layout with one element per preset of every registered plugin.
 
 import { getLogger, stackOf } from '../../logger';
-import { AppPocketBaseService } from '../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { LayoutWidgetConfig } from '../models/layout-widget-config';
 import { PluginRegistry } from '../plugins/plugin-registry';
 import { HomeLayoutService } from './home-layout-service';

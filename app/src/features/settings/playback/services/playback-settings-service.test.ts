@@ -11,7 +11,7 @@ import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../../
 import {
   AppPocketBaseService,
   NOT_INITIALIZED_MESSAGE,
-} from '../../../pocketbase/service/app-pocketbase-service';
+} from '../../../pocketbase/services/app-pocketbase-service';
 import { PlaybackSettings } from '../models/playback-settings';
 import {
   NOT_SIGNED_IN_MESSAGE,

@@ -5,7 +5,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { PLAYBACK_SETTINGS_LOCAL_KEY, preferences } from '../../../../lib/preferences';
 import { queryClient as appQueryClient } from '../../../../lib/query-client';
 import { getLogger } from '../../../logger';
-import { AppPocketBaseService } from '../../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../../pocketbase/services/app-pocketbase-service';
 import { PlaybackSettings, readDeviceConfig } from '../models/playback-settings';
 import { COLLECTIONS } from '../../../../../../contract/collections';
 

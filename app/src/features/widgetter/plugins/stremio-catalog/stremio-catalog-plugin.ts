@@ -1,7 +1,7 @@
 // The one home-screen plugin: the catalogues of the enabled add-ons as presets, catalogue rows as elements.
 
 import { Suspense, createElement, lazy, type ComponentProps } from 'react';
-import { AppPocketBaseService } from '../../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../../pocketbase/services/app-pocketbase-service';
 import type { PresetWidgetConfig } from '../../models/preset-widget-config';
 import type { PluginBase, WidgetFactory } from '../plugin-base';
 import {

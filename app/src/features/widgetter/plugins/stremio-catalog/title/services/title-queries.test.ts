@@ -7,7 +7,7 @@ import { defaultAppConfig, setAppConfig } from '../../../../../../config/app-con
 import { MemoryPreferencesBackend, resetPreferencesForTests } from '../../../../../../lib/preferences';
 import { QUERY_DEFAULTS, queryClient } from '../../../../../../lib/query-client';
 import { setRatingLookup, noRatingLookup } from '../../../../../offline_ratings';
-import { AppPocketBaseService } from '../../../../../pocketbase/service/app-pocketbase-service';
+import { AppPocketBaseService } from '../../../../../pocketbase/services/app-pocketbase-service';
 import { Meta } from '../../../../../vivezari_addons';
 import { StremioAddonService } from '../../../../../vivezari_addons';
 import { routeMetaOf } from './route-meta';
