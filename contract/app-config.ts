@@ -17,6 +17,8 @@ export interface AppConfig {
   /** Base of the image-resizing proxy ("{proxy}/insecure/plain/{encoded}@webp"). */
   imageProxyUrl: string;
   tmdbImageUrl: string;
+  /** Address of the TMDB logo in the about box; empty means the mark packaged with the app. */
+  tmdbLogoUrl: string;
   youtubeThumbnailUrl: string;
   youtubeEmbedUrl: string;
   /** Whether anyone may create an account on this server (TOVANE_SIGNUP); when not, sign-up says so. */
@@ -44,6 +46,7 @@ export const defaultAppConfig: AppConfig = {
   },
   imageProxyUrl: '/imgproxy',
   tmdbImageUrl: 'https://image.tmdb.org',
+  tmdbLogoUrl: '',
   youtubeThumbnailUrl: 'https://img.youtube.com',
   youtubeEmbedUrl: 'https://www.youtube-nocookie.com',
   signUpOpen: true,

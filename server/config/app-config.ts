@@ -14,6 +14,7 @@ const stringSettings: ReadonlyArray<[string, StringKey]> = [
   ['TOVANE_DEFAULT_ADDON_URL', 'defaultAddonUrl'],
   ['TOVANE_IMAGE_PROXY_URL', 'imageProxyUrl'],
   ['TOVANE_TMDB_IMAGE_URL', 'tmdbImageUrl'],
+  ['TOVANE_TMDB_LOGO_URL', 'tmdbLogoUrl'],
   ['TOVANE_YOUTUBE_THUMBNAIL_URL', 'youtubeThumbnailUrl'],
   ['TOVANE_YOUTUBE_EMBED_URL', 'youtubeEmbedUrl'],
 ];

@@ -2,7 +2,7 @@
 
 import PocketBase from 'pocketbase';
 import type { Page } from '@playwright/test';
-import { expect, test, waitForApp } from './fixtures';
+import { expect, expectSignInScreen, test, waitForApp } from './fixtures';
 
 let counter = 0;
 function newEmail(testId: string): string {
@@ -138,10 +138,9 @@ test.describe('sign-up', () => {
 
 test.describe('sign-in', () => {
   // There is no sign-out control yet: the stored sign-in is cleared by hand, as sign-out will clear it.
-  test('signing in opens the profile chooser and stores the sign-in; with it cleared the app asks to sign in again', async ({
+  test('signing out and in again: the sign-in is stored, the hub signs out for good, signing in returns to the profiles', async ({
     page,
     createAccount,
-    server,
   }) => {
     const account = await createAccount();
     await page.goto('/signin');
@@ -153,19 +152,22 @@ test.describe('sign-in', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('pb_auth') ?? '{}'));
     expect(stored.record?.email ?? stored.model?.email).toBe(account.email);
 
-    // Signing out clears the stored sign-in and every other preference.
-    await page.evaluate(() => localStorage.clear());
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/signin$/);
+    // A reload keeps the stored sign-in; the settings hub's "Logout" ends it.
+    await page.goto('/settings');
+    await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expectSignInScreen(page);
+    expect(await page.evaluate(() => localStorage.getItem('pb_auth'))).toBeNull();
+    await page.reload();
+    await expectSignInScreen(page);
+    await page.goto('/settings');
+    await expectSignInScreen(page);
 
-    const pb = new PocketBase(server.url);
-    expect((await pb.collection('users').authWithPassword(account.email, account.password)).record.id).toBe(
-      account.record.id,
-    );
     await page.getByLabel('Email').fill(account.email);
     await page.getByLabel('Password', { exact: true }).fill(account.password);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByRole('heading', { name: 'Select Profile' })).toBeVisible();
   });
 
   test('done in the password field moves to Sign In without signing in; Enter there signs in', async ({

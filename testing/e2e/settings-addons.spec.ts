@@ -40,7 +40,12 @@ test.describe('settings hub', () => {
     await expect(page.getByRole('button', { name: 'Viewer' })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
     await page.getByRole('button', { name: /About US/ }).click();
-    await expect(page.getByRole('dialog', { name: /Tovane/ })).toContainText('Powered by TMDB');
+    const about = page.getByRole('dialog', { name: /Tovane/ });
+    await expect(about).toContainText('Powered by TMDB');
+    // No logo address is configured here: the packaged mark is drawn.
+    const logo = about.getByRole('img', { name: 'The Movie Database (TMDB)' });
+    await expect(logo).toHaveAttribute('src', /assets\/icon\/tmdb-logo\.svg$/);
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Close' }).click();
 
     await page.setViewportSize({ width: 1366, height: 800 });
@@ -168,6 +173,135 @@ test.describe('add-on management', () => {
     );
     // The message bar says the same.
     await expect(page.getByText(/^Failed to install addon: .*must be configured/)).toHaveCount(1);
+  });
+});
+
+test.describe('add-on sheet', () => {
+  const sheetHeight = async (page: Page) =>
+    (await page.getByRole('dialog', { name: 'Add Stremio Addon' }).boundingBox())?.height ?? 0;
+  /** Waits for the sheet to settle at `share` of a screen `screenHeight` high. */
+  const expectHeight = (page: Page, share: number, screenHeight: number) =>
+    expect.poll(() => sheetHeight(page)).toBeCloseTo(share * screenHeight, -1);
+
+  test.beforeEach(async ({ page, server, addons, signIn }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')], { layout: false });
+    await page.goto('/settings/stremio');
+    await expect(addonRows(page)).toHaveCount(1);
+  });
+
+  test('opens at 80 %, is dragged by its handle to 95 % and 50 %, and a drag below closes it', async ({
+    page,
+  }) => {
+    const sheet = await openAddSheet(page);
+    const handle = sheet.getByRole('slider', { name: 'Sheet height' });
+    await expectHeight(page, 0.8, 844);
+    await expect(handle).toHaveAttribute('aria-valuenow', '80');
+    await expectNoSeriousA11yViolations(page);
+
+    const drag = async (dy: number) => {
+      const box = await handle.boundingBox();
+      if (!box) throw new Error('no handle');
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + dy, { steps: 12 });
+      // Held still before letting go: it settles on the nearest height, not flung.
+      await page.waitForTimeout(150);
+      await page.mouse.up();
+    };
+    await drag(-200);
+    await expectHeight(page, 0.95, 844);
+    await expect(handle).toHaveAttribute('aria-valuetext', '95% of the screen height');
+    await drag(300);
+    await expectHeight(page, 0.5, 844);
+    await expect(sheet.getByLabel('Manifest URL')).toBeVisible();
+    await drag(350);
+    await expect(sheet).toBeHidden();
+
+    // Opened again, it starts at 80 % once more.
+    await openAddSheet(page);
+    await expectHeight(page, 0.8, 844);
+  });
+
+  test('the handle is a slider for the keyboard: arrows step, Page Up / Down go to the next height', async ({
+    page,
+  }) => {
+    const sheet = await openAddSheet(page);
+    const handle = sheet.getByRole('slider', { name: 'Sheet height' });
+    await handle.focus();
+    const steps: [string, number][] = [
+      ['ArrowUp', 85],
+      ['ArrowUp', 90],
+      ['PageDown', 80],
+      ['ArrowDown', 75],
+      ['PageDown', 50],
+      ['ArrowDown', 50],
+      ['PageUp', 80],
+      ['End', 95],
+      ['Home', 50],
+    ];
+    for (const [key, percent] of steps) {
+      await page.keyboard.press(key);
+      await expect(handle).toHaveAttribute('aria-valuenow', String(percent));
+      await expect(handle).toHaveAttribute('aria-valuetext', `${percent}% of the screen height`);
+      // The arrow-key navigation leaves the focus where it is.
+      await expect(handle).toBeFocused();
+    }
+    await expectHeight(page, 0.5, 844);
+  });
+
+  test('with the on-screen keyboard up, the field and Install stay on screen', async ({ page }) => {
+    const sheet = await openAddSheet(page);
+    const field = sheet.getByLabel('Manifest URL');
+    await expect(field).toBeFocused();
+    // The keyboard takes the lower part of the screen (as a browser that resizes the page for it).
+    await page.setViewportSize({ width: 390, height: 470 });
+    await expectHeight(page, 0.8, 470);
+    for (const control of [field, sheet.getByRole('button', { name: 'Install', exact: true })]) {
+      const box = await control.boundingBox();
+      if (!box) throw new Error('control not laid out');
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(470);
+    }
+    await field.fill('not a manifest');
+    await sheet.getByRole('button', { name: 'Install', exact: true }).click();
+    await expect(sheet.getByRole('alert')).toContainText('Failed to install addon');
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a finger drags the handle up and down, and well below the lowest height it closes the sheet', async ({
+      page,
+    }) => {
+      const sheet = await openAddSheet(page);
+      const handle = sheet.getByRole('slider', { name: 'Sheet height' });
+      await expectHeight(page, 0.8, 844);
+      const cdp = await page.context().newCDPSession(page);
+      const swipe = async (dy: number, holdMs: number) => {
+        const box = await handle.boundingBox();
+        if (!box) throw new Error('no handle');
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', atY: number) =>
+          cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: type === 'touchEnd' ? [] : [{ x, y: atY }],
+          });
+        await touch('touchStart', y);
+        for (let step = 1; step <= 10; step += 1) await touch('touchMove', y + (dy * step) / 10);
+        if (holdMs) await page.waitForTimeout(holdMs);
+        await touch('touchEnd', y + dy);
+      };
+      await swipe(-150, 150);
+      await expectHeight(page, 0.95, 844);
+      await swipe(330, 150);
+      await expectHeight(page, 0.5, 844);
+      await swipe(220, 0);
+      await expect(sheet).toBeHidden();
+    });
   });
 });
 

@@ -103,9 +103,9 @@ export function AddAddonSheet({ onInstalled, close }: { onInstalled?: () => void
       component="form"
       onSubmit={submit}
       aria-label="Add Stremio Addon"
-      sx={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh', minHeight: '50vh' }}
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1 }}>
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>
           Add Stremio Addon
         </Typography>
@@ -114,7 +114,7 @@ export function AddAddonSheet({ onInstalled, close }: { onInstalled?: () => void
         </FocusableIconButton>
       </Box>
       <Divider />
-      <Box sx={{ p: 2, overflowY: 'auto' }}>
+      <Box sx={{ p: 2, flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <TextField
           label="Manifest URL"
           placeholder="Enter manifest URL"

@@ -2,20 +2,19 @@
 
 import { Add, ArrowBack, HideImage } from '@mui/icons-material';
 import { AppBar, Box, Fab, Toolbar, Typography } from '@mui/material';
+import { useState } from 'react';
 import { FocusableButton, FocusableIconButton } from '../../common/ui/focusable';
 import { BOTTOM_BAR_ATTRIBUTE, showSheet } from '../../common/ui/message-bus';
 import { useBack } from '../../common/ui/use-back';
 import { SettingWrapper } from '../../settings';
+import { DraggableSheet } from '../components/draggable-sheet';
+import { ADD_ADDON_SHEET_HEIGHTS } from '../components/sheet-height';
 import { AddAddonSheet } from './add-addon-sheet';
 import { ReorderableAddonRows } from './reorderable-addon-rows';
 import { StremioAddonsList } from './stremio-addons-list';
 
-export function openAddAddonSheet(): void {
-  showSheet((close) => <AddAddonSheet close={close} />, { label: 'Add Stremio Addon', maxWidth: 640 });
-}
-
 /** Every installed add-on, switched on or off, in a sheet over the main list. */
-function AllAddonsSheet({ close }: { close: () => void }) {
+function AllAddonsSheet({ close, onAdd }: { close: () => void; onAdd: () => void }) {
   return (
     <Box sx={{ maxHeight: '85vh', overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
@@ -25,7 +24,7 @@ function AllAddonsSheet({ close }: { close: () => void }) {
         <FocusableButton onClick={close}>Close</FocusableButton>
       </Box>
       <Box sx={{ px: 2, pb: 2 }}>
-        <StremioAddonsList showAll onAdd={openAddAddonSheet} />
+        <StremioAddonsList showAll onAdd={onAdd} />
       </Box>
     </Box>
   );
@@ -33,8 +32,14 @@ function AllAddonsSheet({ close }: { close: () => void }) {
 
 export function StremioAddonsPage() {
   const back = useBack('/settings');
+  const [adding, setAdding] = useState(false);
+  const openAddAddonSheet = () => setAdding(true);
+  const closeAddAddonSheet = () => setAdding(false);
   const showDisabled = () =>
-    showSheet((close) => <AllAddonsSheet close={close} />, { label: 'All Addons', maxWidth: 800 });
+    showSheet((close) => <AllAddonsSheet close={close} onAdd={openAddAddonSheet} />, {
+      label: 'All Addons',
+      maxWidth: 800,
+    });
   return (
     <Box component="main" sx={{ minHeight: '100%', pb: 12 }}>
       <AppBar position="sticky">
@@ -71,6 +76,15 @@ export function StremioAddonsPage() {
         <Add sx={{ mr: 1 }} />
         Add Addon
       </Fab>
+      <DraggableSheet
+        open={adding}
+        onClose={closeAddAddonSheet}
+        label="Add Stremio Addon"
+        heights={ADD_ADDON_SHEET_HEIGHTS}
+        maxWidth={640}
+      >
+        <AddAddonSheet close={closeAddAddonSheet} />
+      </DraggableSheet>
     </Box>
   );
 }

@@ -1,13 +1,27 @@
 // The about box: the application's icon, name and version, and the TMDB credit.
 
 import { Box, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useState } from 'react';
 import { FocusableButton } from '../../../common/ui/focusable';
+import { currentTmdbLogoSrc, PACKAGED_TMDB_LOGO_SRC } from '../services/tmdb-logo';
 
 const BASE = import.meta.env?.BASE_URL ?? '/';
 export const APP_ICON_MINI_SRC = `${BASE}assets/icon/icon_mini.png`;
-export const TMDB_LOGO_SRC = `${BASE}assets/icon/tmdb-logo.svg`;
 export const APP_NAME = 'Tovane';
 export const APP_VERSION = '0.1.0';
+
+/** The TMDB logo from the configured address; the packaged mark when none is set or it fails to load. */
+function TmdbLogo() {
+  const [src, setSrc] = useState(currentTmdbLogoSrc);
+  return (
+    <img
+      src={src}
+      alt="The Movie Database (TMDB)"
+      height={24}
+      onError={() => setSrc(PACKAGED_TMDB_LOGO_SRC)}
+    />
+  );
+}
 
 export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
@@ -25,7 +39,7 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 1.5 }}>Powered by TMDB</Typography>
-        <img src={TMDB_LOGO_SRC} alt="The Movie Database (TMDB)" height={24} />
+        <TmdbLogo />
         <Typography variant="body2" color="text.secondary" sx={{ mt: 2 }}>
           This product uses the TMDB API but is not endorsed or certified by TMDB.
         </Typography>
