@@ -185,6 +185,52 @@ test.describe('Trakt', () => {
 test.describe('library on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
+  test('pulling the library down reloads the lists', async ({ page, signIn, server }) => {
+    const account = await signIn();
+    const pb = backendAs(server.url, account);
+    const profile = await pb.collection('account_profile').create({ name: 'Ana', user: account.record.id });
+    await selectProfile(page, profile.id);
+    const newList = (name: string) =>
+      pb.collection('list').create({
+        name,
+        description: '',
+        order: 0,
+        sync: false,
+        user: account.record.id,
+        account_profile: profile.id,
+      });
+    await newList('Before');
+    await page.goto('/library');
+    await expect(page.getByTestId('library-list')).toHaveCount(1);
+    // Made elsewhere (another device) while the library is open: it shows after a pull.
+    await newList('Made Elsewhere');
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('library-list')).toHaveCount(1);
+
+    const cdp = await page.context().newCDPSession(page);
+    const pull = async (from: { x: number; y: number }, distance: number) => {
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: from.x, y }],
+        });
+      await touch('touchStart', from.y);
+      for (let step = 1; step <= 12; step += 1) await touch('touchMove', from.y + (distance * step) / 12);
+      await touch('touchEnd', from.y + distance);
+    };
+    const row = await page.getByTestId('library-list').first().boundingBox();
+    if (!row) throw new Error('no list row');
+    const reloaded = page.waitForResponse(
+      (response) => response.url().includes('/api/collections/list/records') && response.ok(),
+    );
+    await pull({ x: row.x + row.width / 2, y: row.y + row.height / 2 }, 260);
+    await reloaded;
+    await expect(page.getByTestId('library-list')).toHaveCount(2);
+    await expect(page.getByText('Made Elsewhere', { exact: true })).toBeVisible();
+    // Pulling did not open the list it started on.
+    await expect(page).toHaveURL(/\/library$/);
+  });
+
   test('swiping a list asks before deleting it; swiping a title in the list view removes it', async ({
     page,
     signIn,
