@@ -35,17 +35,22 @@ fi
 
 # The playback service converts streams the browser cannot play with FFmpeg (5.0 or newer). On Debian, as root,
 # the distribution's package is installed when the machine has none; elsewhere the README says what to install.
-# Prints the major version, "git" for builds from git ("N-…", newer than any release), nothing when missing.
-ffmpeg_major() { ffmpeg -version 2>/dev/null | sed -n -e '1s/^ffmpeg version N-.*/git/p' -e '1s/^ffmpeg version n\{0,1\}\([0-9][0-9]*\)\..*/\1/p'; }
+# Prints the major version (for builds from git, "N-…", the release their libavformat belongs to: 58 is 4.x, 59
+# is 5.x), nothing when missing.
+ffmpeg_major() {
+  ffmpeg -version 2>/dev/null | awk '
+    NR == 1 && $3 ~ /^n?[0-9]+\./ { sub(/^n/, "", $3); split($3, v, "."); print v[1]; exit }
+    $1 == "libavformat" { split($2, v, "."); print v[1] - 54; exit }'
+}
 if [ -z "${TOVANE_FFMPEG_PATH:-}" ] && [ "${TOVANE_SKIP_FFMPEG:-}" != 1 ]; then
   major=$(ffmpeg_major)
-  if [ -z "$major" ] || { [ "$major" != git ] && [ "$major" -lt 5 ]; }; then
+  if [ -z "$major" ] || [ "$major" -lt 5 ]; then
     if on_debian_as_root; then
       echo "Installing FFmpeg from Debian's packages..."
       apt-get update -qq
       DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ffmpeg >/dev/null
     else
-      echo "Note: no FFmpeg 5 or newer found; streams the browser cannot play as they are will not play (see README)."
+      echo "Note: no FFmpeg 5 or newer found; the server falls back to the npm packages' old FFmpeg when they are installed (see README)."
     fi
   fi
 fi

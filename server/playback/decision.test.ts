@@ -234,7 +234,24 @@ describe('decide', () => {
       startSegment: 0,
       segmentSeconds: 4,
     });
-    expect(args).toContain('[0:v:0][0:s:0]overlay[v]');
+    expect(args).toContain('[0:v:0]null[base];[base][0:s:0]overlay[v]');
+    expect(args).not.toContain('-vf');
+    // An interlaced 4K picture is deinterlaced before the subtitle goes on and scaled after it.
+    const big = probeOf(
+      mkv,
+      [video('h264', { height: 2160, width: 3840, interlaced: true })],
+      [audio('aac')],
+      [subtitle('dvd_subtitle', false)],
+    );
+    const bigArgs = hlsArguments({
+      input: 'http://127.0.0.1:1/r/x',
+      container: mkv,
+      decision: decide(big, chromium, { burnSubtitle: 0 }),
+      dir: '/tmp/s',
+      startSegment: 0,
+      segmentSeconds: 4,
+    });
+    expect(bigArgs).toContain('[0:v:0]yadif[base];[base][0:s:0]overlay,scale=-2:1080[v]');
   });
 
   it('plays a Matroska file directly only when its address says WebM', () => {

@@ -84,11 +84,14 @@ export function hlsArguments(job: HlsJob): string[] {
   const args = inputArguments(job.input, job.container, startSeconds);
   const video = decision.video;
   if (video) {
-    const burned = decision.subtitles.find((plan) => plan.burned);
-    if (burned && video.action === 'h264') {
+    const burned = video.action === 'h264' ? decision.subtitles.find((plan) => plan.burned) : undefined;
+    // Deinterlaced before the pictures go on, scaled after, so they keep their place in the frame.
+    const before = video.track.interlaced ? 'yadif' : 'null';
+    const after = video.track.height > 1080 ? ',scale=-2:1080' : '';
+    if (burned) {
       args.push(
         '-filter_complex',
-        `[0:v:${video.track.index}][0:s:${burned.track.index}]overlay[v]`,
+        `[0:v:${video.track.index}]${before}[base];[base][0:s:${burned.track.index}]overlay${after}[v]`,
         '-map',
         '[v]',
       );

@@ -1,24 +1,64 @@
 // Finds the FFmpeg the playback service uses: the settings' paths, else the machine's ffmpeg/ffprobe when 5.0
-// or newer, else the binaries of the @ffmpeg-installer/@ffprobe-installer npm packages when installed.
+// or newer, else the binaries of the @ffmpeg-installer/@ffprobe-installer npm packages when installed. It also
+// reads what the chosen build can do, so a session it cannot serve is refused with the reason.
 import { execFile } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+
+/** The parts of FFmpeg the service's arguments rely on; a build may lack some of them. */
+export type FfmpegPart =
+  | 'hls-fmp4'
+  | 'aac'
+  | 'libx264'
+  | 'webvtt'
+  | 'ac3'
+  | 'eac3'
+  | 'dca'
+  | 'truehd'
+  | 'pgssub'
+  | 'dvdsub'
+  | 'dav1d';
 
 export interface FfmpegTools {
   ffmpeg: string;
   ffprobe: string;
-  /** "5.1.9" as `ffmpeg -version` names it (builds from git name themselves "N-…"). */
+  /** "5.1.9-0+deb12u1" as `ffmpeg -version` names it (builds from git name themselves "N-…"). */
   version: string;
+  /** The release line: the version's own number, else (git builds) the one its libavformat belongs to. */
   major: number | null;
   /** Where they came from: "TOVANE_FFMPEG_PATH", "the machine" or "npm packages". */
   origin: string;
+  /** Parts this build lacks (read from its encoder, decoder and HLS muxer lists). */
+  missing: FfmpegPart[];
 }
 
 export const MIN_MACHINE_MAJOR = 5;
 
-function runVersion(binary: string): Promise<string | null> {
+/** What a missing part costs, in words that follow "FFmpeg x.y from … cannot". */
+const PART_USE: Record<FfmpegPart, string> = {
+  'hls-fmp4': 'write fMP4 HLS segments (-hls_segment_type fmp4)',
+  aac: 'encode AAC audio',
+  libx264: 'convert video to H.264 (it has no libx264)',
+  webvtt: 'write WebVTT subtitles',
+  ac3: 'decode AC-3 audio',
+  eac3: 'decode E-AC-3 audio',
+  dca: 'decode DTS audio',
+  truehd: 'decode TrueHD audio',
+  pgssub: 'burn in PGS subtitles',
+  dvdsub: 'burn in VobSub subtitles',
+  dav1d: 'decode AV1 quickly (no dav1d; libaom is slow)',
+};
+/** Without these nothing plays: such a build is not used at all. */
+const ESSENTIAL: FfmpegPart[] = ['hls-fmp4', 'aac'];
+
+function runTool(binary: string, args: string[]): Promise<string | null> {
   return new Promise((resolve) => {
-    execFile(binary, ['-version'], { timeout: 5000, windowsHide: true }, (error, stdout) =>
-      resolve(error ? null : (String(stdout).split('\n')[0] ?? '')),
+    execFile(
+      binary,
+      args,
+      { timeout: 5000, windowsHide: true, maxBuffer: 4 * 1024 * 1024 },
+      (error, stdout) => resolve(error ? null : String(stdout)),
     );
   });
 }
@@ -31,49 +71,138 @@ export function parseVersionLine(line: string): { version: string; major: number
   return { version: match[1], major: numeric ? Number(numeric[1]) : null };
 }
 
+/**
+ * The release line of a `-version` text: its number, else the libavformat major's (58 is 4.x, 59 is 5.x, …):
+ * git builds ("N-47683-g…") carry no release number, and their count says nothing about their age.
+ */
+export function parseVersion(text: string): { version: string; major: number | null } | null {
+  const parsed = parseVersionLine(text.split('\n')[0] ?? '');
+  if (!parsed || parsed.major !== null) return parsed;
+  const avformat = /^libavformat\s+(\d+)\./m.exec(text);
+  return { ...parsed, major: avformat ? Number(avformat[1]) - 54 : null };
+}
+
+/** The parts a build lacks, from its lists (`-encoders`, `-decoders`, `-h muxer=hls`). */
+export function missingParts(encoders: string, decoders: string, hlsHelp: string): FfmpegPart[] {
+  const listed = (list: string, name: string): boolean => new RegExp(`^ \\S{6} ${name}\\s`, 'm').test(list);
+  const has: Record<FfmpegPart, boolean> = {
+    'hls-fmp4': /hls_segment_type/.test(hlsHelp) && /hls_fmp4_init_filename/.test(hlsHelp),
+    aac: listed(encoders, 'aac'),
+    libx264: listed(encoders, 'libx264'),
+    webvtt: listed(encoders, 'webvtt'),
+    ac3: listed(decoders, 'ac3'),
+    eac3: listed(decoders, 'eac3'),
+    dca: listed(decoders, 'dca'),
+    truehd: listed(decoders, 'truehd'),
+    pgssub: listed(decoders, 'pgssub'),
+    dvdsub: listed(decoders, 'dvdsub'),
+    dav1d: listed(decoders, 'libdav1d'),
+  };
+  return (Object.keys(has) as FfmpegPart[]).filter((part) => !has[part]);
+}
+
+/** "FFmpeg 4.1 from npm packages cannot convert video to H.264 (…)" — or null when the build can. */
+export function cannot(tools: FfmpegTools, part: FfmpegPart): string | null {
+  return tools.missing.includes(part) ? `${describeTools(tools)} cannot ${PART_USE[part]}` : null;
+}
+
+/** "FFmpeg N-47683-g0e8eb07980-static (4.x) from npm packages" */
+export function describeTools(tools: Pick<FfmpegTools, 'version' | 'major' | 'origin'>): string {
+  const release =
+    tools.major !== null && !tools.version.startsWith(`${tools.major}.`) ? ` (${tools.major}.x)` : '';
+  return `FFmpeg ${tools.version}${release} from ${tools.origin}`;
+}
+
+/** What the chosen build cannot do, for the start-up log and the status answer. */
+export function limitsOf(tools: FfmpegTools): string[] {
+  return tools.missing.map((part) => PART_USE[part]);
+}
+
 async function describe(ffmpeg: string, ffprobe: string, origin: string): Promise<FfmpegTools | null> {
-  const [ffmpegLine, ffprobeLine] = await Promise.all([runVersion(ffmpeg), runVersion(ffprobe)]);
-  const parsed = ffmpegLine ? parseVersionLine(ffmpegLine) : null;
-  if (!parsed || !ffprobeLine || !parseVersionLine(ffprobeLine)) return null;
-  return { ffmpeg, ffprobe, ...parsed, origin };
+  const [ffmpegText, ffprobeText] = await Promise.all([
+    runTool(ffmpeg, ['-version']),
+    runTool(ffprobe, ['-version']),
+  ]);
+  const parsed = ffmpegText ? parseVersion(ffmpegText) : null;
+  if (!parsed || !ffprobeText || !parseVersionLine(ffprobeText)) return null;
+  const [encoders, decoders, hlsHelp] = await Promise.all([
+    runTool(ffmpeg, ['-hide_banner', '-encoders']),
+    runTool(ffmpeg, ['-hide_banner', '-decoders']),
+    runTool(ffmpeg, ['-hide_banner', '-h', 'muxer=hls']),
+  ]);
+  const missing = missingParts(encoders ?? '', decoders ?? '', hlsHelp ?? '');
+  return { ffmpeg, ffprobe, ...parsed, origin, missing };
 }
 
-function packagedBinary(name: '@ffmpeg-installer/ffmpeg' | '@ffprobe-installer/ffprobe'): string | null {
-  try {
-    const required = createRequire(import.meta.url)(name) as { path?: unknown };
-    return typeof required.path === 'string' ? required.path : null;
-  } catch {
-    return null;
+/** The first executable `name` in a PATH list (the machine's programs), or null. */
+function onPath(name: string, searchPath: string | undefined): string | null {
+  for (const dir of (searchPath ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const file = path.join(dir, name);
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // Not in this folder.
+    }
   }
+  return null;
 }
 
-/** The FFmpeg to use, or null (with the reason logged by the caller) when none is usable. */
+/** The binaries of the npm packages (optional dependencies: a platform without a package has none). */
+export function packagedBinaries(): { ffmpeg: string; ffprobe: string } | null {
+  const load = (name: string): string | null => {
+    try {
+      const required = createRequire(import.meta.url)(name) as { path?: unknown };
+      return typeof required.path === 'string' ? required.path : null;
+    } catch {
+      return null;
+    }
+  };
+  const ffmpeg = load('@ffmpeg-installer/ffmpeg');
+  const ffprobe = load('@ffprobe-installer/ffprobe');
+  return ffmpeg && ffprobe ? { ffmpeg, ffprobe } : null;
+}
+
+export interface LocateOptions {
+  /** Where the npm packages' binaries are (tests name none to see what happens without them). */
+  packaged?: () => { ffmpeg: string; ffprobe: string } | null;
+}
+
+/** The FFmpeg to use, or null (with the reasons in `notes`) when none is usable. */
 export async function locateFfmpeg(
   env: NodeJS.ProcessEnv,
+  options: LocateOptions = {},
 ): Promise<{ tools: FfmpegTools | null; notes: string[] }> {
   const notes: string[] = [];
+  // Settings given without a PATH (tests, embedding) look where this process looks.
+  const searchPath = env.PATH ?? process.env.PATH;
+  const usable = (tools: FfmpegTools | null): FfmpegTools | null => {
+    const lacking = tools ? ESSENTIAL.map((part) => cannot(tools, part)).filter(Boolean) : [];
+    if (!tools || lacking.length === 0) return tools;
+    notes.push(`${lacking.join('; ')}: not used`);
+    return null;
+  };
   const ffmpegSetting = env.TOVANE_FFMPEG_PATH?.trim();
   const ffprobeSetting = env.TOVANE_FFPROBE_PATH?.trim();
   if (ffmpegSetting || ffprobeSetting) {
     const tools = await describe(
-      ffmpegSetting || 'ffmpeg',
-      ffprobeSetting || 'ffprobe',
+      ffmpegSetting || onPath('ffmpeg', searchPath) || 'ffmpeg',
+      ffprobeSetting || onPath('ffprobe', searchPath) || 'ffprobe',
       'TOVANE_FFMPEG_PATH',
     );
-    if (tools) return { tools, notes };
-    notes.push('TOVANE_FFMPEG_PATH / TOVANE_FFPROBE_PATH do not name working ffmpeg and ffprobe programs');
-    return { tools: null, notes };
+    if (!tools)
+      notes.push('TOVANE_FFMPEG_PATH / TOVANE_FFPROBE_PATH do not name working ffmpeg and ffprobe programs');
+    return { tools: usable(tools), notes };
   }
-  const machine = await describe('ffmpeg', 'ffprobe', 'the machine');
-  // Builds from git ("N-…") carry no release number; they are newer than any release they follow.
-  if (machine && (machine.major === null || machine.major >= MIN_MACHINE_MAJOR))
-    return { tools: machine, notes };
-  if (machine) notes.push(`the machine's FFmpeg ${machine.version} is older than ${MIN_MACHINE_MAJOR}.0`);
-  const ffmpeg = packagedBinary('@ffmpeg-installer/ffmpeg');
-  const ffprobe = packagedBinary('@ffprobe-installer/ffprobe');
-  if (ffmpeg && ffprobe) {
-    const packaged = await describe(ffmpeg, ffprobe, 'npm packages');
-    if (packaged) return { tools: packaged, notes };
-  }
-  return { tools: null, notes };
+  const machineFfmpeg = onPath('ffmpeg', searchPath);
+  const machineFfprobe = onPath('ffprobe', searchPath);
+  const machine =
+    machineFfmpeg && machineFfprobe ? await describe(machineFfmpeg, machineFfprobe, 'the machine') : null;
+  if (machine && machine.major !== null && machine.major < MIN_MACHINE_MAJOR)
+    notes.push(`the machine's FFmpeg ${machine.version} is older than ${MIN_MACHINE_MAJOR}.0`);
+  else if (usable(machine)) return { tools: machine, notes };
+  const binaries = (options.packaged ?? packagedBinaries)();
+  const packaged = binaries ? await describe(binaries.ffmpeg, binaries.ffprobe, 'npm packages') : null;
+  return { tools: usable(packaged), notes };
 }

@@ -3,7 +3,7 @@
 import type { ServerSettings } from '../config/settings';
 import type { BackendData } from '../backend/database';
 import { AuthTokens } from '../backend/auth-tokens';
-import { locateFfmpeg, type FfmpegTools } from './ffmpeg-locator';
+import { describeTools, limitsOf, locateFfmpeg, MIN_MACHINE_MAJOR, type FfmpegTools } from './ffmpeg-locator';
 import { PlaybackService, type PlaybackLimits } from './playback-service';
 
 export { PLAYBACK_BASE, PlaybackService } from './playback-service';
@@ -32,6 +32,16 @@ export function readPlaybackLimits(env: NodeJS.ProcessEnv, warn: (line: string) 
   };
 }
 
+/** What the log says of a build besides its name: what an old one still does, and what it cannot do. */
+function toolsVerdict(tools: FfmpegTools): string {
+  const limits = limitsOf(tools);
+  const old =
+    tools.major !== null && tools.major < MIN_MACHINE_MAJOR
+      ? `; older than ${MIN_MACHINE_MAJOR}.0 (it remuxes and converts, but puts Opus and FLAC into MP4 only as experimental)`
+      : '';
+  return `${old}${limits.length > 0 ? `; it cannot ${limits.join(', ')}` : ''}`;
+}
+
 /** The FFmpeg of this process, looked for once; the choice (or its absence) is logged. */
 export function ffmpegFinder(
   env: NodeJS.ProcessEnv,
@@ -43,7 +53,7 @@ export function ffmpegFinder(
       for (const note of notes) logger(`Playback: ${note}`);
       logger(
         tools
-          ? `Playback: using FFmpeg ${tools.version} from ${tools.origin} (${tools.ffmpeg})`
+          ? `Playback: using ${describeTools(tools)} (${tools.ffmpeg})${toolsVerdict(tools)}`
           : 'Playback: no FFmpeg found; streams the browser cannot play as they are need FFmpeg (see README)',
       );
       return tools;

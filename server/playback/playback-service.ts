@@ -12,7 +12,7 @@ import {
   type AddressGuard,
 } from '../net/guarded-fetch';
 import { CODEC_KEYS, decide, type BrowserSupport, type PlaybackDecision } from './decision';
-import type { FfmpegTools } from './ffmpeg-locator';
+import { cannot, limitsOf, type FfmpegPart, type FfmpegTools } from './ffmpeg-locator';
 import { HlsSession, SessionError } from './hls-session';
 import { audioName, masterPlaylist, mediaPlaylist, SEGMENT_SECONDS, subtitlePlaylist } from './playlists';
 import { probe, ProbeError } from './probe';
@@ -149,6 +149,31 @@ function describeSession(session: HlsSession) {
       burned: plan.burned,
     })),
   };
+}
+
+// The decoder FFmpeg needs for an audio or picture subtitle codec ffprobe names.
+const DECODER_PART: Record<string, FfmpegPart> = {
+  ac3: 'ac3',
+  eac3: 'eac3',
+  dts: 'dca',
+  truehd: 'truehd',
+  hdmv_pgs_subtitle: 'pgssub',
+  dvd_subtitle: 'dvdsub',
+};
+
+/** The parts of FFmpeg a session of this decision uses (text subtitles are asked for later, if at all). */
+function partsNeeded(decision: PlaybackDecision): FfmpegPart[] {
+  const parts: FfmpegPart[] = [];
+  if (decision.video?.action === 'h264') parts.push('libx264');
+  for (const plan of decision.audio) {
+    const decoder = DECODER_PART[plan.track.codec];
+    if (plan.action === 'aac' && decoder) parts.push(decoder);
+  }
+  for (const plan of decision.subtitles) {
+    const decoder = DECODER_PART[plan.track.codec];
+    if (plan.burned && decoder) parts.push(decoder);
+  }
+  return parts;
 }
 
 export class PlaybackService {
@@ -289,6 +314,10 @@ export class PlaybackService {
       if (decision.mode === 'direct') {
         return c.json({ mode: 'direct', reasons: decision.reasons, duration: probed.duration });
       }
+      const lacking = partsNeeded(decision)
+        .map((part) => cannot(tools, part))
+        .find(Boolean);
+      if (lacking) return c.json({ message: lacking, cause: 'ffmpeg-lacks' }, 501);
       if (probed.duration <= 0) {
         return c.json({ message: 'the source does not say how long it is', cause: 'not-media' }, 422);
       }
@@ -361,7 +390,9 @@ export class PlaybackService {
     app.get('/status', async (c) => {
       const tools = await this.options.tools();
       return c.json({
-        ffmpeg: tools ? { version: tools.version } : null,
+        ffmpeg: tools
+          ? { version: tools.version, major: tools.major, origin: tools.origin, cannot: limitsOf(tools) }
+          : null,
         segmentSeconds: this.options.segmentSeconds ?? SEGMENT_SECONDS,
       });
     });
@@ -409,6 +440,9 @@ export class PlaybackService {
     });
     app.get('/sessions/:id/subtitles/:file{[0-9]+\\.vtt}', async (c) => {
       const session = this.sessionFor(c, account(c));
+      const tools = await this.options.tools();
+      const lacking = tools && cannot(tools, 'webvtt');
+      if (lacking) return c.json({ message: lacking, cause: 'ffmpeg-lacks' }, 501);
       const file = await session.subtitle(Number.parseInt(c.req.param('file'), 10));
       return c.body(await fs.readFile(file, 'utf8'), 200, { 'Content-Type': 'text/vtt; charset=utf-8' });
     });

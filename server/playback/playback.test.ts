@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   playbackMedia,
   startMediaServer,
+  PICTURE_CUES,
   SUBTITLE_CUES,
   type MediaServer,
 } from '../../testing/fixtures/playback-media';
@@ -49,7 +50,7 @@ interface Started {
   duration: number;
   reasons: string[];
   audio: Array<{ name: string; language: string; codec: string; channels: number; transcoded: boolean }>;
-  subtitles: Array<{ language: string; codec: string; displayable: boolean }>;
+  subtitles: Array<{ language: string; codec: string; displayable: boolean; burned: boolean }>;
 }
 
 async function startSession(
@@ -75,12 +76,8 @@ async function get(address: string, headers: Record<string, string> = auth): Pro
   return fetch(new URL(address, backend.url), { headers });
 }
 
-/** What ffprobe reads in an init segment followed by one media segment. */
-async function probeSegment(
-  base: string,
-  rendition: string,
-  n: number,
-): Promise<{ start: number; codec: string; channels: number }> {
+/** A file of a rendition's init segment followed by one media segment, as a player joins them. */
+async function joinedSegment(base: string, rendition: string, n: number): Promise<string> {
   const init = Buffer.from(await (await get(`${base}/${rendition}/init.mp4`)).arrayBuffer());
   const answer = await get(`${base}/${rendition}/${n}.m4s`);
   expect(answer.status).toBe(200);
@@ -89,6 +86,16 @@ async function probeSegment(
   scratch.push(dir);
   const file = path.join(dir, 'joined.mp4');
   await writeFile(file, Buffer.concat([init, segment]));
+  return file;
+}
+
+/** What ffprobe reads in an init segment followed by one media segment. */
+async function probeSegment(
+  base: string,
+  rendition: string,
+  n: number,
+): Promise<{ start: number; codec: string; channels: number }> {
+  const file = await joinedSegment(base, rendition, n);
   const { stdout } = await run(tools.ffprobe, [
     '-v',
     'error',
@@ -119,6 +126,25 @@ async function segmentStart(base: string, rendition: string, n: number): Promise
   const time =
     segment[tfdt + 4] === 1 ? Number(segment.readBigUInt64BE(tfdt + 8)) : segment.readUInt32BE(tfdt + 8);
   return time / timescale;
+}
+
+/** The mean brightness (0-255) of a cue's rectangle in the first video frame at or after `seconds`. */
+async function cueBrightness(file: string, seconds: number): Promise<number> {
+  const box = PICTURE_CUES[0] ?? { x: 0, y: 0, width: 1, height: 1 };
+  const { stdout } = await run(
+    tools.ffmpeg,
+    [
+      // -copyts: the segment's own times (the source's), not times from its start.
+      ...['-v', 'error', '-copyts', '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'gray'],
+      ...[
+        '-vf',
+        `select=gte(t\\,${seconds}),crop=${box.width}:${box.height}:${box.x}:${box.y},scale=1:1:flags=area`,
+      ],
+      'pipe:1',
+    ],
+    { encoding: 'buffer' },
+  );
+  return stdout[0] ?? -1;
 }
 
 const playlistDurations = (text: string): number[] =>
@@ -207,6 +233,38 @@ describe('playback sessions', () => {
     expect(await (await get(`${base}/video.m3u8`)).text()).not.toContain('INDEPENDENT-SEGMENTS');
   });
 
+  it('lists a PGS track as not displayable, and burns it into the transcoded video when asked', async () => {
+    const url = `${media.url}/media/h264-aac-pgs.mkv`;
+    const plain = await started({ url });
+    expect(plain.mode).toBe('remux');
+    expect(plain.subtitles).toMatchObject([
+      { language: 'eng', codec: 'hdmv_pgs_subtitle', displayable: false, burned: false },
+    ]);
+    const plainBase = plain.playlist.replace(/\/master\.m3u8$/, '');
+    expect(await (await get(plain.playlist)).text()).not.toContain('TYPE=SUBTITLES');
+
+    const burned = await started({ url, burnSubtitle: 0 });
+    expect(burned.mode).toBe('transcode');
+    expect(burned.reasons).toContain('a picture subtitle track is burned into the video');
+    expect(burned.subtitles).toMatchObject([{ displayable: true, burned: true }]);
+    expect(await (await get(burned.playlist)).text()).not.toContain('TYPE=SUBTITLES');
+    const base = burned.playlist.replace(/\/master\.m3u8$/, '');
+    // The white box of the cue (1-3 s, 5-7 s) is in the picture only while it is shown, and only when burned.
+    const first = await joinedSegment(base, 'video', 0);
+    const second = await joinedSegment(base, 'video', 1);
+    const copied = await joinedSegment(plainBase, 'video', 0);
+    const seen = [
+      await cueBrightness(first, 0.4),
+      await cueBrightness(first, 2),
+      await cueBrightness(second, 4.5),
+      await cueBrightness(second, 6),
+      await cueBrightness(copied, 2),
+    ];
+    expect(
+      seen.map((value) => (value < 0 ? 'no frame' : value > 200 ? 'box' : value < 100 ? 'dark' : value)),
+    ).toEqual(['dark', 'box', 'dark', 'box', 'dark']);
+  });
+
   it('transcodes DTS to AAC and copies the video', async () => {
     const session = await started({ url: `${media.url}/media/h264-dts.mkv` });
     expect(session.mode).toBe('audio-transcode');
@@ -284,6 +342,12 @@ describe('playback service settings', () => {
         TOVANE_ALLOW_PRIVATE_ADDRESSES: '1',
         TOVANE_PLAYBACK_IDLE_SECONDS: '1',
         TOVANE_PLAYBACK_MAX_REMUXES: '1',
+        // The FFmpeg these tests were pointed at, if any (the settings log it as theirs).
+        ...Object.fromEntries(
+          ['TOVANE_FFMPEG_PATH', 'TOVANE_FFPROBE_PATH'].flatMap((name) =>
+            process.env[name] ? [[name, process.env[name]]] : [],
+          ),
+        ),
       },
     });
     const none = await startTestBackend({
