@@ -2,14 +2,12 @@
 
 import { ArrowBack, Close, GridView, Movie, Star, Sync, Tv, ViewList } from '@mui/icons-material';
 import {
-  AppBar,
   Box,
   CircularProgress,
   LinearProgress,
   List,
   ListItem,
   ListItemButton,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -19,6 +17,7 @@ import { useLocation, useNavigate, useParams } from 'react-router';
 import { FocusableButton, FocusableIconButton, useFocusable } from '../../common/ui/focusable';
 import { useBack } from '../../common/ui/use-back';
 import { getLogger } from '../../logger';
+import { LargeAppBar } from '../components/large-app-bar';
 import { SwipeToDelete } from '../components/swipe-to-delete';
 import { ListModel, type ListItemModel } from '../models/library-types';
 import type { TraktPort } from '../models/trakt-port';
@@ -127,7 +126,11 @@ function GridCell({
         tabIndex={0}
         aria-label={item.title}
         onClick={onOpen}
-        sx={{ cursor: 'pointer', '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.main' } }}
+        sx={{
+          cursor: 'pointer',
+          scrollMarginTop: 80,
+          '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.main' },
+        }}
       >
         <Poster item={item} width="100%" height="auto" />
         <Box sx={{ p: 1 }}>
@@ -191,47 +194,43 @@ export function ListDetailsPage({ trakt }: { trakt?: TraktPort }) {
   const shown = (items.data ?? []).filter((item) => !(remove.isPending && remove.variables?.id === item.id));
   return (
     <Box component="main" sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ minHeight: 64 }}>
-          <FocusableIconButton edge="start" aria-label="Back" onClick={back} color="inherit" sx={{ mr: 1 }}>
+      <LargeAppBar
+        title={list?.name ?? (loaded.isError ? 'List not found' : '')}
+        subtitle={list?.description || undefined}
+        leading={
+          <FocusableIconButton edge="start" aria-label="Back" onClick={back} color="inherit">
             <ArrowBack />
           </FocusableIconButton>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" noWrap>
-              {list?.name ?? (loaded.isError ? 'List not found' : '')}
-            </Typography>
-            {list?.description ? (
-              <Typography variant="body2" noWrap>
-                {list.description}
-              </Typography>
-            ) : null}
-          </Box>
-          {canSync && (
-            <Tooltip title="Sync with Trakt">
-              <span>
-                <FocusableIconButton
-                  aria-label="Sync with Trakt"
-                  color="inherit"
-                  disabled={sync.isPending}
-                  onClick={() => sync.mutate()}
-                >
-                  <Sync />
-                </FocusableIconButton>
-              </span>
+        }
+        actions={
+          <>
+            {canSync && (
+              <Tooltip title="Sync with Trakt">
+                <span>
+                  <FocusableIconButton
+                    aria-label="Sync with Trakt"
+                    color="inherit"
+                    disabled={sync.isPending}
+                    onClick={() => sync.mutate()}
+                  >
+                    <Sync />
+                  </FocusableIconButton>
+                </span>
+              </Tooltip>
+            )}
+            <Tooltip title={grid ? 'Switch to list view' : 'Switch to grid view'}>
+              <FocusableIconButton
+                aria-label={grid ? 'Switch to list view' : 'Switch to grid view'}
+                onClick={() => setGrid((g) => !g)}
+                color="inherit"
+              >
+                {grid ? <ViewList /> : <GridView />}
+              </FocusableIconButton>
             </Tooltip>
-          )}
-          <Tooltip title={grid ? 'Switch to list view' : 'Switch to grid view'}>
-            <FocusableIconButton
-              aria-label={grid ? 'Switch to list view' : 'Switch to grid view'}
-              onClick={() => setGrid((g) => !g)}
-              color="inherit"
-            >
-              {grid ? <ViewList /> : <GridView />}
-            </FocusableIconButton>
-          </Tooltip>
-        </Toolbar>
-        {sync.isPending && <LinearProgress sx={{ height: 2 }} aria-label="Syncing with Trakt" />}
-      </AppBar>
+          </>
+        }
+        below={sync.isPending && <LinearProgress sx={{ height: 2 }} aria-label="Syncing with Trakt" />}
+      />
       {items.isPending ? (
         <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
           <CircularProgress aria-label="Loading titles" />
@@ -294,7 +293,7 @@ export function ListDetailsPage({ trakt }: { trakt?: TraktPort }) {
                   </FocusableIconButton>
                 }
               >
-                <ListItemButton onClick={() => open(item)} sx={{ gap: 2 }}>
+                <ListItemButton onClick={() => open(item)} sx={{ gap: 2, scrollMarginTop: 80 }}>
                   <Poster item={item} width={40} height={60} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap>{item.title}</Typography>
