@@ -145,6 +145,8 @@ function describeSession(session: HlsSession) {
       language: plan.track.language,
       title: plan.track.title,
       codec: plan.track.codec,
+      /** A picture track (PGS, VobSub): shown only when burned into the video. */
+      picture: !plan.track.text,
       displayable: plan.displayable,
       burned: plan.burned,
     })),

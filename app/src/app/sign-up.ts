@@ -9,7 +9,8 @@ import { StremioAddonService } from '../features/vivezari_addons';
 import { LayoutService } from '../features/widgetter';
 import { SelectedProfileService } from '../lib/selected-profile';
 import { showMessage } from '../features/common/ui/message-bus';
-import { errorText, getLogger, stackOf } from '../features/logger';
+import { getLogger, stackOf } from '../features/logger';
+import { failureText } from '../features/common/utils/error-handler';
 
 const log = getLogger('SignUp');
 
@@ -38,7 +39,7 @@ export async function signUpAccount(form: SignUpForm): Promise<void> {
       await addons.saveAddon(manifest);
     } catch (error) {
       log.warning(
-        `Default addon ${addon.name} could not be installed: ${errorText(error)}`,
+        `Default addon ${addon.name} could not be installed: ${failureText(error)}`,
         error,
         stackOf(error),
       );

@@ -15,7 +15,6 @@ export {
 export type { LogEntryListener, LogPrinter, LogRecordListener, SetupLoggerOptions } from './services/logger';
 export {
   Level,
-  errorText,
   formatErrorLine,
   formatFullTime,
   formatMainLine,

@@ -36,7 +36,6 @@ export { CastMember, SocialLinks } from './services/cast-member';
 export type { ConnectionFilterItem } from './services/connection-filter-item';
 export type { CatalogPageStart } from './services/catalog-request';
 export { stremioAddonQueryKeys } from './services/query-keys';
-export { ServiceException } from './services/service-exception';
 export {
   AddonRequestError,
   addonGet,
@@ -47,4 +46,3 @@ export {
   type AddonResponse,
 } from './services/addon-fetch';
 export { connectionFilterItemText } from './services/connection-filter-item';
-export { failureText } from './services/service-exception';

@@ -3,12 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { getLogger, stackOf } from '../../logger';
 import { showMessage } from '../../common/ui/message-bus';
-
-/** "Exception: {message}", the text form screens show for a failure. */
-export function failureTextForm(error: unknown): string {
-  if (error instanceof Error) return `Exception: ${error.message}`;
-  return `Exception: ${String(error)}`;
-}
+import { exceptionText } from '../../common/utils/error-handler';
 
 /**
  * A failure that is not a backend answer (a broken add-on, a lost connection mid-way): logged, and shown in
@@ -16,7 +11,7 @@ export function failureTextForm(error: unknown): string {
  */
 export function showUnexpectedFailure(loggerName: string, what: string, error: unknown): void {
   getLogger(loggerName).warning(what, error, stackOf(error));
-  showMessage(failureTextForm(error), { severity: 'error' });
+  showMessage(exceptionText(error), { severity: 'error' });
 }
 
 /**

@@ -15,7 +15,8 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { showMessage } from '../../common/ui/message-bus';
-import { failureTextForm, useBusy } from '../components/auth-feedback';
+import { exceptionText } from '../../common/utils/error-handler';
+import { useBusy } from '../components/auth-feedback';
 import { AuthFrame } from '../components/auth-frame';
 import { AuthTextField } from '../components/auth-fields';
 import { focusOutlineSx } from '../../common/ui/focus-styles';
@@ -44,7 +45,7 @@ export function ForgotPasswordPage() {
         showMessage(RESET_SENT_MESSAGE, { severity: 'success', durationMs: RESET_SENT_DURATION_MS });
         toSignIn();
       } catch (error) {
-        showMessage(`Failed to send reset instructions: ${failureTextForm(error)}`, { severity: 'error' });
+        showMessage(`Failed to send reset instructions: ${exceptionText(error)}`, { severity: 'error' });
       }
     });
   };

@@ -1,7 +1,10 @@
 import { ClientResponseError } from 'pocketbase';
 import { describe, expect, it } from 'vitest';
 import {
+  ServiceException,
   backendFieldMessages,
+  exceptionText,
+  failureText,
   failureWithFieldMessages,
   getErrorMessage,
   isBackendClientError,
@@ -130,5 +133,34 @@ describe('backendFieldMessages', () => {
       'ClientResponseError 400: Failed to update record. (password: Too short.)',
     );
     expect(failureWithFieldMessages('Exception: offline', new Error('offline'))).toBe('Exception: offline');
+  });
+});
+
+describe('failureText and exceptionText', () => {
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+  it.each<[string, unknown, string, string]>([
+    ['an error', new Error('boom'), 'Error: boom', 'Exception: boom'],
+    [
+      'a service failure',
+      new ServiceException('Invalid manifest'),
+      'Exception: Invalid manifest',
+      'Exception: Invalid manifest',
+    ],
+    ['a string', 'timed out', 'timed out', 'Exception: timed out'],
+    ['a plain object', { code: 7 }, '{"code":7}', 'Exception: {"code":7}'],
+    ['an object with its own text form', { toString: () => 'custom' }, 'custom', 'Exception: custom'],
+    ['a number', 42, '42', 'Exception: 42'],
+    ['undefined', undefined, 'undefined', 'Exception: undefined'],
+    ['a circular object', circular, '<error without a text form>', 'Exception: <error without a text form>'],
+    [
+      'an object without a prototype',
+      Object.create(null),
+      '<error without a text form>',
+      'Exception: <error without a text form>',
+    ],
+  ])('%s', (_case, error, text, exception) => {
+    expect(failureText(error)).toBe(text);
+    expect(exceptionText(error)).toBe(exception);
   });
 });

@@ -1,4 +1,7 @@
-// Turns a backend client error into the one short English sentence the account screens show.
+// The one home of "error to message text": the text form of any failure (`failureText`), the screens' form of
+// an unexpected one (`exceptionText`), the sentence a backend client error stands for (`getErrorMessage`,
+// `failureWithFieldMessages`), and `ServiceException`, what a service throws when it fails. A service that fails
+// throws (never answers an empty result), so a screen can tell "empty" from "failed".
 
 import { ClientResponseError } from 'pocketbase';
 import { PICTURE_TOO_BIG_MESSAGE, PICTURE_WRONG_TYPE_MESSAGE } from './picture-rules';
@@ -113,4 +116,35 @@ export function backendFieldMessages(error: unknown): string {
 export function failureWithFieldMessages(text: string, error: unknown): string {
   const fields = backendFieldMessages(error);
   return fields ? `${text} (${fields})` : text;
+}
+
+/** What a service throws when it fails: its text form is "Exception: {message}", the form screens show. */
+export class ServiceException extends Error {
+  // Error's own text form is "{name}: {message}", which gives "Exception: {message}".
+  override name = 'Exception';
+}
+
+/**
+ * The text form of a failure, as it goes into log lines and into the messages that wrap it ("Invalid manifest:
+ * {failure}"): an error's own text form ("Error: …", "Exception: …"), a string as it is, an object's own text
+ * form or its JSON. Never throws.
+ */
+export function failureText(error: unknown): string {
+  try {
+    if (error instanceof Error) return String(error);
+    if (typeof error === 'string') return error;
+    if (typeof error === 'object' && error !== null) {
+      const text = String(error);
+      if (text !== '[object Object]') return text;
+      return JSON.stringify(error) ?? text;
+    }
+    return String(error);
+  } catch {
+    return '<error without a text form>';
+  }
+}
+
+/** "Exception: {message}", the text screens show for an unexpected failure. Never throws. */
+export function exceptionText(error: unknown): string {
+  return `Exception: ${error instanceof Error ? error.message : failureText(error)}`;
 }

@@ -48,12 +48,7 @@ function OneListToggle({ meta, listName, iconOnly }: { meta: Meta; listName: str
   const client = useQueryClient();
   const profileId = useSelectedProfileId();
   const openList = useOpenList();
-  const membershipKey = [
-    'list-membership',
-    String(profileId),
-    listName.toLowerCase(),
-    meta.imdbId ?? '',
-  ] as const;
+  const membershipKey = libraryQueryKeys.membership(profileId, listName, meta.imdbId);
   const membership = useQuery({
     queryKey: membershipKey,
     queryFn: async (): Promise<Membership> => {

@@ -25,13 +25,13 @@ import { useBack } from '../../common/ui/use-back';
 import { getLogger } from '../../logger';
 import { CreateListRequest } from '../models/library-types';
 import type { TraktListSummary, TraktPort } from '../models/trakt-port';
-import { ListsService } from '../services/lists-service';
+import { ListsService, libraryQueryKeys } from '../services/lists-service';
 
 const logger = getLogger('CreateListPage');
 
 function TraktImport({ trakt, onImported }: { trakt: TraktPort; onImported: () => void }) {
   const lists = useQuery({
-    queryKey: ['trakt-lists'],
+    queryKey: libraryQueryKeys.traktLists(),
     queryFn: () => trakt.getLists(),
     staleTime: 0,
     retry: false,

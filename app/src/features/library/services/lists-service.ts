@@ -16,7 +16,13 @@ export const libraryQueryKeys = {
   lists: (profileId: string | null) => [`lists-${String(profileId)}`] as const,
   /** ["list-items-{listId}"]: the titles of one list, newest first. */
   listItems: (listId: string) => [`list-items-${listId}`] as const,
+  /** ["list-{listId}"]: one list's record. */
   list: (listId: string) => [`list-${listId}`] as const,
+  /** ["list-membership", "{profileId}", "{list name, lower case}", "{imdb id}"]: a title's entry in a named list. */
+  membership: (profileId: string | null, listName: string, imdbId: string | undefined) =>
+    ['list-membership', String(profileId), listName.toLowerCase(), imdbId ?? ''] as const,
+  /** ["trakt-lists"]: the signed-in Trakt user's lists, offered for import. */
+  traktLists: () => ['trakt-lists'] as const,
 };
 
 export class ListsService {

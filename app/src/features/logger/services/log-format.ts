@@ -1,5 +1,7 @@
 // Pure formatting of log records into the text lines the console, the log buffer and the log viewer share.
 
+import { failureText } from '../../common/utils/error-handler';
+
 export interface LogLevel {
   readonly name: string;
   readonly value: number;
@@ -47,24 +49,8 @@ export function formatFullTime(time: Date, microsecond = 0): string {
   return `${date} ${clock}.${three(time.getMilliseconds())}${micro}`;
 }
 
-/** The text form of anything thrown; never throws itself. */
-export function errorText(error: unknown): string {
-  try {
-    if (error instanceof Error) return String(error);
-    if (typeof error === 'string') return error;
-    if (typeof error === 'object' && error !== null) {
-      const text = String(error);
-      if (text !== '[object Object]') return text;
-      return JSON.stringify(error) ?? text;
-    }
-    return String(error);
-  } catch {
-    return '<error without a text form>';
-  }
-}
-
 export function formatErrorLine(record: LogRecord): string {
-  return `Error: ${formatFullTime(record.time, record.microsecond)} ${errorText(record.error)}`;
+  return `Error: ${formatFullTime(record.time, record.microsecond)} ${failureText(record.error)}`;
 }
 
 export function formatStackTraceEntry(stackTrace: string): string {

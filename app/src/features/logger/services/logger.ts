@@ -1,6 +1,7 @@
 // Named loggers, the root level, the start-up listener and the in-memory log buffer `globalLogs`.
 
-import { type LogLevel, type LogRecord, Level, errorText, formatRecord } from './log-format';
+import { failureText } from '../../common/utils/error-handler';
+import { type LogLevel, type LogRecord, Level, formatRecord } from './log-format';
 
 export type LogRecordListener = (record: LogRecord) => void;
 export type LogEntryListener = (entry: string) => void;
@@ -86,7 +87,7 @@ export function stackOf(error: unknown): string | undefined {
 
 function messageText(message: unknown): string {
   if (typeof message === 'string') return message;
-  return errorText(message);
+  return failureText(message);
 }
 
 export class Logger {

@@ -1,13 +1,18 @@
 // The speed, audio and subtitle lists: built from the engine's state when opened; a choice closes them.
 
 import CheckIcon from '@mui/icons-material/Check';
-import { CircularProgress, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { CircularProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { PlaybackSettingsService } from '../../settings';
 import type { PlayerEngine } from '../services/player-engine';
 import { rateText } from '../services/player-inputs';
-import { audioTrackDetail, audioTrackTitle, subtitleTrackTitle } from '../services/track-titles';
+import {
+  audioTrackDetail,
+  audioTrackTitle,
+  subtitleTrackDetail,
+  subtitleTrackTitle,
+} from '../services/track-titles';
 
 export const PLAYBACK_RATES = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as const;
 
@@ -25,21 +30,24 @@ function Entry({
   onClick: () => void;
 }) {
   return (
-    <ListItemButton selected={selected} onClick={onClick} aria-current={selected ? 'true' : undefined}>
-      <ListItemText
-        primary={label}
-        secondary={detail || undefined}
-        slotProps={{
-          primary: { sx: { ...white, fontWeight: selected ? 700 : 400 } },
-          secondary: { sx: { color: 'rgba(255,255,255,0.7)' } },
-        }}
-      />
-      {selected && (
-        <ListItemIcon sx={{ minWidth: 0, ...white }}>
-          <CheckIcon aria-hidden />
-        </ListItemIcon>
-      )}
-    </ListItemButton>
+    // In a list item of its own: a list holds only items (screen readers count them).
+    <ListItem disablePadding>
+      <ListItemButton selected={selected} onClick={onClick} aria-current={selected ? 'true' : undefined}>
+        <ListItemText
+          primary={label}
+          secondary={detail || undefined}
+          slotProps={{
+            primary: { sx: { ...white, fontWeight: selected ? 700 : 400 } },
+            secondary: { sx: { color: 'rgba(255,255,255,0.7)' } },
+          }}
+        />
+        {selected && (
+          <ListItemIcon sx={{ minWidth: 0, ...white }}>
+            <CheckIcon aria-hidden />
+          </ListItemIcon>
+        )}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -98,6 +106,7 @@ export function SubtitleSelector({ engine, onDone }: { engine: PlayerEngine; onD
         <Entry
           key={track.id}
           label={subtitleTrackTitle(track, languages.data)}
+          detail={subtitleTrackDetail(track)}
           selected={track.id === selected}
           onClick={() => {
             engine.setProperty('sid', track.id);

@@ -57,6 +57,20 @@ describe('VideoEventerDefaultTrackSetter', () => {
       writes: ['speed=1.0', 'aid=2', 'sid=2'],
     },
     {
+      // Drawing a picture track in converts the whole video: only the user's own choice does that.
+      name: 'passes over picture subtitle tracks (burned into the picture) for the first English text one',
+      reports: [
+        report(
+          [{ id: '1', lang: 'eng' }],
+          [
+            { id: '1', lang: 'eng', burnIn: true },
+            { id: '2', lang: 'eng' },
+          ],
+        ),
+      ],
+      writes: ['speed=1.0', 'aid=1', 'sid=2'],
+    },
+    {
       name: 'chooses the "no" pseudo-track when subtitles are off, even with an English track',
       settings: { disableSubtitles: true },
       reports: [report([{ id: '1', lang: 'eng' }], [{ id: '1', lang: 'eng' }])],

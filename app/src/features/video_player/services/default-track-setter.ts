@@ -60,7 +60,8 @@ export class VideoEventerDefaultTrackSetter {
 
     if (!this.subtitleSet) {
       const wanted = this.settings.disableSubtitles ? NO_TRACK_ID : this.settings.defaultSubtitleTrack;
-      const track = report.subtitle.find((t) => matches(t, wanted));
+      // A picture track would be drawn into the video (converting all of it): only chosen by hand.
+      const track = report.subtitle.find((t) => !t.burnIn && matches(t, wanted));
       if (track) {
         this.subtitleSet = true;
         this.engine.setProperty('sid', track.id);

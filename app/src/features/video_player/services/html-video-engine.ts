@@ -35,6 +35,8 @@ const PSEUDO_TRACKS = (): PlayerTrack[] => [{ id: AUTO_TRACK_ID }, { id: NO_TRAC
 
 type SubtitleSource =
   | { kind: 'hls'; index: number }
+  // A picture track the playback service draws into the video: choosing it opens the stream again.
+  | { kind: 'picture'; index: number }
   | { kind: 'external'; subtitle: ExternalSubtitle; cues?: SubtitleCue[]; loading?: Promise<SubtitleCue[]> };
 
 interface SubtitleEntry {
@@ -88,6 +90,13 @@ export class HtmlVideoEngine implements PlayerEngine {
   private current: EngineState = { ...INITIAL_ENGINE_STATE };
   private report: TrackReport = { video: [], audio: PSEUDO_TRACKS(), subtitle: PSEUDO_TRACKS() };
   private subtitles: SubtitleEntry[] = [];
+  /** The open stream, for opening it again with another picture subtitle drawn in (or none). */
+  private item: MediaItem | null = null;
+  private pictureSubtitles: SubtitleEntry[] = [];
+  /** The picture track the current source has drawn into its video. */
+  private burned: number | undefined;
+  /** What the next resolve asks to draw in. */
+  private burnRequest: number | undefined;
   private aid = AUTO_TRACK_ID;
   private sid = AUTO_TRACK_ID;
   private subDelay = 0;
@@ -141,7 +150,7 @@ export class HtmlVideoEngine implements PlayerEngine {
         break;
       case 'sid':
         this.sid = value;
-        void this.applySubtitleTrack();
+        if (!this.reopenForPictures()) void this.applySubtitleTrack();
         break;
       case 'sub-delay': {
         const delay = Number(value);
@@ -234,7 +243,12 @@ export class HtmlVideoEngine implements PlayerEngine {
     };
   }
 
-  async open(item: MediaItem, options: { start?: number; play?: boolean } = {}): Promise<void> {
+  open(item: MediaItem, options: { start?: number; play?: boolean } = {}): Promise<void> {
+    this.burnRequest = undefined;
+    return this.load(item, options);
+  }
+
+  private async load(item: MediaItem, options: { start?: number; play?: boolean }): Promise<void> {
     const video = this.element;
     if (!video || this.disposed) throw new Error('The engine has no video element');
     this.opening?.abort();
@@ -242,7 +256,10 @@ export class HtmlVideoEngine implements PlayerEngine {
     this.opening = opening;
     this.teardownSource();
     this.mediaRecoveries = 0;
+    this.item = item;
     this.subtitles = (item.subtitles ?? []).map((subtitle, i) => this.externalEntry(subtitle, i));
+    this.pictureSubtitles = [];
+    this.burned = undefined;
     this.currentCues = [];
     this.setState({
       ...INITIAL_ENGINE_STATE,
@@ -258,6 +275,8 @@ export class HtmlVideoEngine implements PlayerEngine {
       try {
         resolved = await resolver.resolve(item, {
           signal: opening.signal,
+          ...(options.start ? { start: options.start } : {}),
+          ...(this.burnRequest !== undefined ? { burnSubtitle: this.burnRequest } : {}),
           report: (status) => {
             if (!opening.signal.aborted) this.setState({ preparing: status });
           },
@@ -282,6 +301,18 @@ export class HtmlVideoEngine implements PlayerEngine {
       const offset = this.subtitles.length;
       this.subtitles.push(...resolved.subtitles.map((s, i) => this.externalEntry(s, offset + i)));
     }
+    this.burned = resolved?.burnedSubtitle;
+    this.pictureSubtitles = (resolved?.pictureSubtitles ?? []).map((picture) => ({
+      track: {
+        id: '',
+        ...(picture.lang ? { lang: picture.lang } : {}),
+        ...(picture.title ? { title: picture.title } : {}),
+        ...(picture.codec ? { codec: picture.codec } : {}),
+        burnIn: true,
+      },
+      source: { kind: 'picture' as const, index: picture.index },
+      isDefault: false,
+    }));
     this.source = source;
     const start = options.start ?? 0;
 
@@ -556,12 +587,15 @@ export class HtmlVideoEngine implements PlayerEngine {
     );
     if (hls.audioTracks.length === 0) audio.push({ id: '1' });
     const external = this.subtitles.filter((s) => s.source.kind === 'external');
+    // Picture tracks after the text ones and before the files added later: their ids stay the same when the
+    // stream is opened again with one of them drawn in (the text renditions are the same then).
     this.subtitles = [
       ...hls.subtitleTracks.map((t, i) => ({
         track: { id: '', ...(t.lang ? { lang: t.lang } : {}), ...(t.name ? { title: t.name } : {}) },
         source: { kind: 'hls' as const, index: i },
         isDefault: t.default,
       })),
+      ...this.pictureSubtitles,
       ...external,
     ];
     this.report = {
@@ -623,8 +657,9 @@ export class HtmlVideoEngine implements PlayerEngine {
       if (this.hls.subtitleTrack !== index) this.hls.subtitleTrack = index;
       this.hls.subtitleDisplay = false;
     }
-    if (!entry || entry.source.kind === 'hls') {
-      this.setCues(entry ? this.readHlsCues() : []);
+    if (!entry || entry.source.kind !== 'external') {
+      // A picture track is in the video itself: no cues of its own.
+      this.setCues(entry?.source.kind === 'hls' ? this.readHlsCues() : []);
       return;
     }
     const source = entry.source;
@@ -640,6 +675,28 @@ export class HtmlVideoEngine implements PlayerEngine {
       }
     }
     if (this.selectedSubtitle() === entry) this.setCues(source.cues);
+  }
+
+  /**
+   * Opens the stream again at the same place when the chosen subtitle track needs another picture track drawn
+   * into the video (or none any more); true when it does.
+   */
+  private reopenForPictures(): boolean {
+    const video = this.element;
+    const item = this.item;
+    if (!video || !item || this.mode !== 'hls') return false;
+    const entry = this.selectedSubtitle();
+    const wanted = entry?.source.kind === 'picture' ? entry.source.index : undefined;
+    if (wanted === this.burned) return false;
+    const external = this.subtitles.flatMap((s) => (s.source.kind === 'external' ? [s.source.subtitle] : []));
+    const rate = video.playbackRate;
+    const start = video.currentTime;
+    const play = !video.paused;
+    this.burnRequest = wanted;
+    void this.load({ ...item, subtitles: external }, { start, play }).then(() => {
+      video.playbackRate = rate;
+    });
+    return true;
   }
 
   /** The cues hls.js placed on the element's text track of the selected rendition (kept hidden). */

@@ -79,6 +79,28 @@ describe('PlaybackServiceResolver', () => {
     expect(await signedOut.resolve({ url: `${media.url}/media/h264-dts.mkv` }, context())).toBeNull();
   });
 
+  it('offers the picture subtitle tracks, asks for one to be burned in, and ends the session before', async () => {
+    const resolver = resolverFor(backend, () => token);
+    const item = { url: `${media.url}/media/h264-aac-pgs.mkv` };
+    const plain = await resolver.resolve(item, context());
+    expect([plain?.pictureSubtitles, plain?.burnedSubtitle]).toEqual([
+      [{ index: 0, lang: 'eng', title: 'English', codec: 'hdmv_pgs_subtitle' }],
+      undefined,
+    ]);
+    const burned = await resolver.resolve(item, { ...context(), burnSubtitle: 0, start: 4.5 });
+    expect(burned?.burnedSubtitle).toBe(0);
+    const headers = burned?.headers ?? {};
+    const master = await (await fetch(burned?.url ?? '', { headers })).text();
+    // Converted (the picture track drawn in): every segment begins with a keyframe.
+    expect(master).toContain('#EXT-X-INDEPENDENT-SEGMENTS');
+    // The remux session it replaces is gone (its FFmpeg stopped); the new one plays from the place asked.
+    for (let i = 0; i < 50 && (await fetch(plain?.url ?? '', { headers })).status !== 404; i++)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await fetch(plain?.url ?? '', { headers })).status).toBe(404);
+    const segment = await fetch(new URL('video/1.m4s', burned?.url), { headers });
+    expect(segment.status).toBe(200);
+  });
+
   it('names the cause of a failure', async () => {
     const resolver = resolverFor(backend, () => token);
     await expect(resolver.resolve({ url: `${media.url}/forbidden` }, context())).rejects.toThrow(

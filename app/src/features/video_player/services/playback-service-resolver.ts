@@ -1,6 +1,12 @@
 // Asks the server's playback service how a stream reaches this browser: played as it is (direct), or as the
 // service's HLS (remuxed or transcoded), every request of which carries the account's token.
-import type { MediaItem, ResolvedSource, SourceResolveContext, SourceResolver } from './player-engine';
+import type {
+  MediaItem,
+  PictureSubtitle,
+  ResolvedSource,
+  SourceResolveContext,
+  SourceResolver,
+} from './player-engine';
 
 /** What the service asks about, and the type text each is checked with. */
 export const CODEC_PROBES: Record<string, string> = {
@@ -38,16 +44,46 @@ export interface PlaybackServiceResolverOptions {
 }
 
 interface StartAnswer {
+  id?: string;
   mode?: string;
   playlist?: string;
   message?: string;
   cause?: string;
+  subtitles?: Array<{
+    id: string;
+    language?: string;
+    title?: string;
+    codec?: string;
+    picture?: boolean;
+    burned?: boolean;
+  }>;
+}
+
+/** The picture subtitle tracks of a session, and the one it draws into the video. */
+function pictureTracks(answer: StartAnswer): { pictures: PictureSubtitle[]; burned?: number } {
+  const pictures: PictureSubtitle[] = [];
+  let burned: number | undefined;
+  for (const track of answer.subtitles ?? []) {
+    const index = Number(track.id);
+    if (!track.picture || !Number.isInteger(index)) continue;
+    pictures.push({
+      index,
+      ...(track.language && track.language !== 'und' ? { lang: track.language } : {}),
+      ...(track.title ? { title: track.title } : {}),
+      ...(track.codec ? { codec: track.codec } : {}),
+    });
+    if (track.burned) burned = index;
+  }
+  return { pictures, ...(burned !== undefined ? { burned } : {}) };
 }
 
 // Files a browser does not play as they are: with no FFmpeg on the server, saying so beats a black screen.
 const CONTAINER_NEEDS_SERVICE = /\.(mkv|avi|ts|m2ts|wmv|flv)$/i;
 
 export class PlaybackServiceResolver implements SourceResolver {
+  /** The session this resolver started last: ended when the player moves to another one. */
+  private session: { address: string; token: string } | null = null;
+
   constructor(private readonly options: PlaybackServiceResolverOptions) {}
 
   async resolve(item: MediaItem, context: SourceResolveContext): Promise<ResolvedSource | null> {
@@ -71,6 +107,8 @@ export class PlaybackServiceResolver implements SourceResolver {
           url: item.url,
           headers: item.httpHeaders ?? {},
           support: (this.options.support ?? browserSupport)(),
+          ...(context.start ? { start: context.start } : {}),
+          ...(context.burnSubtitle !== undefined ? { burnSubtitle: context.burnSubtitle } : {}),
         }),
         signal: context.signal,
       });
@@ -80,10 +118,20 @@ export class PlaybackServiceResolver implements SourceResolver {
       return null;
     }
     const body = (await answer.json().catch(() => ({}))) as StartAnswer;
+    // The player has moved on from the stream of the session before (or to it again, in a new session).
+    this.endPrevious();
     if (answer.ok && body.mode === 'direct') return null;
     if (answer.ok && body.playlist) {
       context.report('Preparing stream… (the server converts it for this browser)');
-      return { url: new URL(body.playlist, `${base}/`).href, kind: 'hls', headers: { Authorization: token } };
+      if (body.id) this.session = { address: `${base}/sessions/${encodeURIComponent(body.id)}`, token };
+      const { pictures, burned } = pictureTracks(body);
+      return {
+        url: new URL(body.playlist, `${base}/`).href,
+        kind: 'hls',
+        headers: { Authorization: token },
+        ...(pictures.length > 0 ? { pictureSubtitles: pictures } : {}),
+        ...(burned !== undefined ? { burnedSubtitle: burned } : {}),
+      };
     }
     if (body.cause === 'no-ffmpeg') {
       if (CONTAINER_NEEDS_SERVICE.test(address.pathname)) {
@@ -94,6 +142,16 @@ export class PlaybackServiceResolver implements SourceResolver {
     if (answer.status === 401) return null;
     throw new Error(
       `The stream could not be prepared: ${body.message ?? `the server answered ${answer.status}`}`,
+    );
+  }
+
+  /** Ends the session of the stream played before (its FFmpeg would otherwise run until it idles out). */
+  private endPrevious(): void {
+    const previous = this.session;
+    this.session = null;
+    if (!previous) return;
+    void fetch(previous.address, { method: 'DELETE', headers: { Authorization: previous.token } }).catch(
+      () => undefined,
     );
   }
 }

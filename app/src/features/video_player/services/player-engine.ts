@@ -34,6 +34,8 @@ export interface PlayerTrack {
   /** Channel layout ("stereo", "5.1"). */
   channels?: string;
   bitrate?: number;
+  /** A picture subtitle track (PGS, VobSub) the playback service can only show drawn into the video. */
+  burnIn?: boolean;
 }
 
 /** The tracks of the open stream; `audio` and `subtitle` begin with the "auto" and "no" pseudo-tracks. */
@@ -140,6 +142,19 @@ export interface SourceResolveContext {
   signal: AbortSignal;
   /** Shows what the service is doing ("Preparing stream…"); null clears it. */
   report(status: string | null): void;
+  /** Where playback will start, in seconds (the service begins its work there). */
+  start?: number;
+  /** The picture subtitle track (an index of `ResolvedSource.pictureSubtitles`) to draw into the video. */
+  burnSubtitle?: number;
+}
+
+/** A picture subtitle track of the stream, shown only when the service draws it into the video. */
+export interface PictureSubtitle {
+  index: number;
+  lang?: string;
+  title?: string;
+  /** "hdmv_pgs_subtitle", "dvd_subtitle", … */
+  codec?: string;
 }
 
 export interface ResolvedSource {
@@ -150,6 +165,10 @@ export interface ResolvedSource {
   headers?: Readonly<Record<string, string>>;
   /** Extra subtitle files the service offers beside the stream's own tracks. */
   subtitles?: readonly ExternalSubtitle[];
+  /** Picture subtitle tracks that can be drawn into the video (by opening the stream again). */
+  pictureSubtitles?: readonly PictureSubtitle[];
+  /** The one of them drawn into this source's video. */
+  burnedSubtitle?: number;
 }
 
 let sourceResolver: SourceResolver | null = null;

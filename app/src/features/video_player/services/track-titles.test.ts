@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerTrack } from './player-engine';
-import { audioTrackDetail, audioTrackTitle, subtitleTrackTitle } from './track-titles';
+import { audioTrackDetail, audioTrackTitle, subtitleTrackDetail, subtitleTrackTitle } from './track-titles';
 
 const languages = new Map([
   ['eng', 'English'],
@@ -31,7 +31,7 @@ describe('audio track titles and detail lines', () => {
 });
 
 describe('subtitle track titles', () => {
-  it.each<{ track: PlayerTrack; title: string }>([
+  it.each<{ track: PlayerTrack; title: string; detail?: string }>([
     { track: { id: 'auto' }, title: 'Automatic' },
     { track: { id: 'no' }, title: 'No subtitles' },
     { track: { id: '1', lang: 'eng' }, title: 'English' },
@@ -39,7 +39,19 @@ describe('subtitle track titles', () => {
     { track: { id: '3', lang: 'eng', title: '   ' }, title: 'English' },
     { track: { id: '4', lang: 'fre' }, title: 'fre' },
     { track: { id: '5', title: 'Forced' }, title: '5 (Forced)' },
-  ])('$title', ({ track, title }) => {
+    { track: { id: '8', lang: 'spa', title: 'spanish' }, title: 'Spanish' },
+    {
+      track: { id: '6', lang: 'eng', title: 'English', codec: 'hdmv_pgs_subtitle', burnIn: true },
+      title: 'English (burned into the picture)',
+      detail: 'PGS subtitles: the server draws them into the video, which reloads at this point',
+    },
+    {
+      track: { id: '7', lang: 'spa', title: 'Forced', codec: 'dvd_subtitle', burnIn: true },
+      title: 'Spanish (Forced, burned into the picture)',
+      detail: 'VobSub subtitles: the server draws them into the video, which reloads at this point',
+    },
+  ])('$title', ({ track, title, detail = '' }) => {
     expect(subtitleTrackTitle(track, languages)).toBe(title);
+    expect(subtitleTrackDetail(track)).toBe(detail);
   });
 });

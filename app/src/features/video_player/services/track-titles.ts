@@ -27,6 +27,25 @@ export function audioTrackDetail(track: PlayerTrack): string {
 export function subtitleTrackTitle(track: PlayerTrack, languages?: LanguageNames): string {
   if (track.id === AUTO_TRACK_ID) return 'Automatic';
   if (track.id === NO_TRACK_ID) return 'No subtitles';
+  const language = languageName(track, languages);
   const title = track.title?.trim() ?? '';
-  return `${languageName(track, languages)} ${title === '' ? '' : `(${title})`}`.trim();
+  // A title that only repeats the language ("English (English)") says nothing more.
+  const notes = [
+    title.toLowerCase() === language.toLowerCase() ? '' : title,
+    track.burnIn ? 'burned into the picture' : '',
+  ].filter(Boolean);
+  return `${language} ${notes.length === 0 ? '' : `(${notes.join(', ')})`}`.trim();
+}
+
+const PICTURE_FORMATS: Record<string, string> = {
+  hdmv_pgs_subtitle: 'PGS',
+  dvd_subtitle: 'VobSub',
+  dvb_subtitle: 'DVB',
+};
+
+/** The line under a picture subtitle track: what choosing it does. "" for other tracks. */
+export function subtitleTrackDetail(track: PlayerTrack): string {
+  if (!track.burnIn) return '';
+  const format = (track.codec && PICTURE_FORMATS[track.codec]) || 'Picture';
+  return `${format} subtitles: the server draws them into the video, which reloads at this point`;
 }

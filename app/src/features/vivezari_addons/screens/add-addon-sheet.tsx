@@ -7,7 +7,8 @@ import { useState, type FormEvent } from 'react';
 import { getAppConfig } from '../../../config/app-config';
 import { FocusableButton, FocusableIconButton, useFocusable } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
-import { errorText, getLogger } from '../../logger';
+import { getLogger } from '../../logger';
+import { failureText } from '../../common/utils/error-handler';
 import { AddonConfigurationRequiredError } from '../services/manifest-validation';
 import { rewriteStremioScheme } from '../services/manifest-validation';
 import { useInstallAddon } from './addon-mutations';
@@ -18,7 +19,7 @@ const log = getLogger('AddAddonSheet');
 /** What a failed install says after "Failed to install addon: ": a backend refusal's body, else the error's text. */
 export function installFailureText(error: unknown): string {
   if (error instanceof ClientResponseError) return JSON.stringify(error.response);
-  return errorText(error);
+  return failureText(error);
 }
 
 function SuggestionChip({

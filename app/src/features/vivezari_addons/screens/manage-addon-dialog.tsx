@@ -13,7 +13,7 @@ import {
 import { useState } from 'react';
 import { FocusableButton } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
-import { errorText } from '../../logger';
+import { failureText } from '../../common/utils/error-handler';
 import type { StremioManifest } from '../models';
 import { useRemoveAddon, useToggleAddon } from './addon-mutations';
 
@@ -37,7 +37,7 @@ export function ManageAddonDialog({
       {
         onSuccess: onClose,
         onError: (error) =>
-          showMessage(`Failed to ${enabled ? 'disable' : 'enable'} addon: ${errorText(error)}`, {
+          showMessage(`Failed to ${enabled ? 'disable' : 'enable'} addon: ${failureText(error)}`, {
             severity: 'error',
           }),
       },
@@ -48,7 +48,7 @@ export function ManageAddonDialog({
     setConfirming(false);
     onClose();
     remove.mutate(manifest, {
-      onError: (error) => showMessage(`Failed to remove addon: ${errorText(error)}`, { severity: 'error' }),
+      onError: (error) => showMessage(`Failed to remove addon: ${failureText(error)}`, { severity: 'error' }),
     });
   };
 

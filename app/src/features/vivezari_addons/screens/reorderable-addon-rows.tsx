@@ -23,7 +23,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FocusableIconButton } from '../../common/ui/focusable';
 import { showMessage } from '../../common/ui/message-bus';
-import { errorText } from '../../logger';
+import { failureText } from '../../common/utils/error-handler';
 import type { StremioManifest } from '../models';
 import { StremioAddonService } from '../services/stremio-addon-service';
 import { AddonListItem } from './addon-list-item';
@@ -113,7 +113,7 @@ export function ReorderableAddonRows({
       await refetchInstalledAddons(client);
       setPending(null);
     },
-    onError: (error) => showMessage(`Failed to reorder addons: ${errorText(error)}`, { severity: 'error' }),
+    onError: (error) => showMessage(`Failed to reorder addons: ${failureText(error)}`, { severity: 'error' }),
   });
 
   const move = (from: number, to: number) => {

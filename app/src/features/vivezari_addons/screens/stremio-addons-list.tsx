@@ -6,7 +6,7 @@ import { Box, Paper, Skeleton, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FocusableButton, FocusableGroup } from '../../common/ui/focusable';
-import { errorText } from '../../logger';
+import { failureText } from '../../common/utils/error-handler';
 import type { StremioManifest } from '../models';
 import { installedAddonsQueryOptions } from '../services/addon-queries';
 import { AddonListItem } from './addon-list-item';
@@ -74,7 +74,7 @@ export function StremioAddonsList({
       <StateCard
         icon={<ErrorOutlined fontSize="inherit" color="error" />}
         title="Error loading addons"
-        text={errorText(list.error)}
+        text={failureText(list.error)}
         action={
           <FocusableButton variant="contained" onClick={() => void list.refetch()}>
             Retry

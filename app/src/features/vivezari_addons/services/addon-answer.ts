@@ -3,7 +3,7 @@
 
 import { DecodeError } from '../models';
 import { AddonRequestError, bodyJson, type AddonResponse } from './addon-fetch';
-import { ServiceException, failureText } from './service-exception';
+import { ServiceException, failureText } from '../../common/utils/error-handler';
 
 export type AddonFailureKind = 'status' | 'not-json' | 'unreadable' | 'unreachable';
 

@@ -8,7 +8,7 @@ import type { Logger } from '../../logger';
 import { stackOf } from '../../logger';
 import type { JsonObject, StremioManifest } from '../models';
 import { fetchKeyedQuery, type KeyedQuery } from './query-extension';
-import { ServiceException, failureText } from './service-exception';
+import { ServiceException, failureText } from '../../common/utils/error-handler';
 import { COLLECTIONS } from '../../../../../contract/collections';
 
 export const ADDONS_COLLECTION = COLLECTIONS.stremioAddons;

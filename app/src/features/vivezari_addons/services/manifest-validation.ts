@@ -3,7 +3,7 @@
 
 import { StremioManifest, type JsonObject } from '../models';
 import { bodyJson, type AddonResponse } from './addon-fetch';
-import { ServiceException, failureText } from './service-exception';
+import { ServiceException, failureText } from '../../common/utils/error-handler';
 
 /** Resource names that make a manifest worth installing. */
 export const USABLE_RESOURCES: ReadonlySet<string> = new Set(['catalog', 'meta', 'stream', 'subtitles']);

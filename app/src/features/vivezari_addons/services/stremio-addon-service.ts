@@ -21,7 +21,7 @@ import { getAddonBaseURL, rewriteStremioScheme, validateManifestAnswer } from '.
 import { queryFn as runQuery, type KeyedQuery } from './query-extension';
 import { stremioAddonQueryKeys } from './query-keys';
 import { AddonResourceRequests, type CatalogPage, type StreamsCallback } from './resource-requests';
-import { ServiceException, failureText } from './service-exception';
+import { ServiceException, failureText } from '../../common/utils/error-handler';
 
 export {
   ADDONS_COLLECTION,

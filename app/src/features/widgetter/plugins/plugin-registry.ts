@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../../lib/channel';
 import { getLogger } from '../../logger';
 import type { PluginContext } from '../models/plugin-context';
-import type { WidgetConfigMap } from '../models/preset-widget-config';
+import type { PresetWidgetConfig, WidgetConfigMap } from '../models/preset-widget-config';
 import type { PluginBase, WidgetFactory } from './plugin-base';
 
 export class PluginRegistry extends ChangeNotifier {
@@ -44,6 +44,11 @@ export class PluginRegistry extends ChangeNotifier {
   getAvailablePlugins(): PluginBase[] {
     this.log.info('Getting available plugins');
     return [...this.plugins.values()];
+  }
+
+  /** Every registered plugin's presets, in plugin order. */
+  async getAllPresets(): Promise<PresetWidgetConfig[]> {
+    return (await Promise.all(this.getAvailablePlugins().map((plugin) => plugin.presets()))).flat();
   }
 
   /** The element made by the registered factory, or undefined when the plugin id or element type is unknown. */

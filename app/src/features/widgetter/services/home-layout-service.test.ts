@@ -221,7 +221,7 @@ describe('HomeLayoutService', () => {
     expect(await HomeLayoutService.instance.loadLayoutWidgets()).toEqual([]);
   });
 
-  it('answers an empty list when the backend cannot be read', async () => {
+  it('fails when the backend cannot be read, rather than answering an empty layout', async () => {
     await signInNewAccount();
     await seed(['first']);
     const reachable = pb().baseURL;
@@ -233,7 +233,7 @@ describe('HomeLayoutService', () => {
     pb().baseURL = `http://127.0.0.1:${port}`;
     const before = globalLogs.length;
     try {
-      expect(await HomeLayoutService.instance.loadLayoutWidgets()).toEqual([]);
+      await expect(HomeLayoutService.instance.loadLayoutWidgets()).rejects.toThrow();
     } finally {
       pb().baseURL = reachable;
     }

@@ -6,6 +6,7 @@ import { getLogger, stackOf } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import { LayoutWidgetConfig, type HomeLayoutRecordFields } from '../models/layout-widget-config';
+import type { PresetWidgetConfig } from '../models/preset-widget-config';
 import { COLLECTIONS } from '../../../../../contract/collections';
 
 export const HOME_LAYOUT_COLLECTION = COLLECTIONS.homeLayout;
@@ -41,7 +42,10 @@ export class HomeLayoutService {
     return AppPocketBaseService.instance.pb.collection(HOME_LAYOUT_COLLECTION);
   }
 
-  /** The selected profile's elements in order; an empty list when none is selected or on any failure. */
+  /**
+   * The selected profile's elements in order; an empty list when none is selected. Throws when the records
+   * cannot be read, so a screen can tell an empty layout from a failed load.
+   */
   async loadLayoutWidgets(): Promise<LayoutWidgetConfig[]> {
     this.log.info('Loading layout widgets');
     try {
@@ -56,7 +60,7 @@ export class HomeLayoutService {
       return records.map((record) => LayoutWidgetConfig.fromRecord(record));
     } catch (error) {
       this.log.severe('Error loading layout widgets', error, stackOf(error));
-      return [];
+      throw error;
     }
   }
 
@@ -74,6 +78,22 @@ export class HomeLayoutService {
       this.log.severe('Error saving layout widget', error, stackOf(error));
       return false;
     }
+  }
+
+  /**
+   * Stores every preset not meant to be added by hand after the `start` existing elements, one after another,
+   * and answers how many were stored. A failed save takes no order value, so the orders stay gap-free. The
+   * screens reload once, after the last record, not once per record.
+   */
+  async savePresets(presets: readonly PresetWidgetConfig[], start: number): Promise<number> {
+    let added = 0;
+    for (const preset of presets) {
+      if (preset.addedByHand === true) continue;
+      const config = LayoutWidgetConfig.fromPreset(preset, start + added);
+      if (await this.saveLayoutWidget(config, { reload: false })) added += 1;
+    }
+    if (added > 0) await this.clearCache();
+    return added;
   }
 
   /** Stores each element's position in the list as its order; the updates run in parallel. */

@@ -1,5 +1,7 @@
 // The layout editor's operations against the embedded backend: orders after add, add all, remove and reorder.
 
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupLogger } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
@@ -10,10 +12,13 @@ import {
   startAppSessionFixture,
   type AppSessionFixture,
 } from '../../../../../testing/harness/app-session';
+import { SelectedProfileService } from '../../../lib/selected-profile';
 import { HomeLayoutService } from './home-layout-service';
 import {
+  LOAD_FAILED_MESSAGE,
   addAllWidgets,
   addWidget,
+  loadLayoutEditorData,
   removeWidget,
   reorderedList,
   resizedPanel,
@@ -59,6 +64,39 @@ describe('layout editor operations', () => {
     const five = ['p1', 'p2', 'p3', 'p4', 'p5'].map(presetOf);
     expect(await addAllWidgets(five, 4)).toEqual({ kind: 'success', text: 'Added 5 widgets successfully' });
     expect((await stored()).map(([order]) => order)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it('"Add all" reloads the screens once for the whole set, not once per record', async () => {
+    const { profileId } = await signInNewAccount();
+    const published: (string | null)[] = [];
+    const stop = SelectedProfileService.instance.listen((id) => published.push(id));
+    try {
+      published.length = 0;
+      await addAllWidgets(['a', 'b', 'c', 'd'].map(presetOf), 0);
+      expect(published).toEqual([profileId]);
+    } finally {
+      stop();
+    }
+    expect(await stored()).toHaveLength(4);
+  });
+
+  it('a load that cannot reach the backend fails with the editor text instead of showing an empty layout', async () => {
+    await signInNewAccount();
+    await addAllWidgets([presetOf('a')], 0);
+    const pb = AppPocketBaseService.instance.pb;
+    const reachable = pb.baseURL;
+    // A loopback port where nothing listens: the request fails outright.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    pb.baseURL = `http://127.0.0.1:${port}`;
+    try {
+      await expect(loadLayoutEditorData()).rejects.toThrow(LOAD_FAILED_MESSAGE);
+    } finally {
+      pb.baseURL = reachable;
+    }
+    expect((await loadLayoutEditorData()).layout.map((w) => w.title)).toEqual(['a']);
   });
 
   it('removes the middle of three and renumbers; moves the first of three to the end', async () => {

@@ -26,8 +26,7 @@ export interface LayoutEditorData {
 /** Every plugin's presets (in plugin order) and the profile's elements. */
 export async function loadLayoutEditorData(): Promise<LayoutEditorData> {
   try {
-    const plugins = PluginRegistry.instance.getAvailablePlugins();
-    const presets = (await Promise.all(plugins.map((plugin) => plugin.presets()))).flat();
+    const presets = await PluginRegistry.instance.getAllPresets();
     const layout = await HomeLayoutService.instance.loadLayoutWidgets();
     log.info(`Loaded ${presets.length} preset widgets and ${layout.length} layout widgets`);
     return { presets, layout };
@@ -72,7 +71,7 @@ export async function addWidget(preset: PresetWidgetConfig, count: number): Prom
   }
 }
 
-/** Adds every preset after the `count` existing elements, one after another; orders stay gap-free. */
+/** Adds every preset after the `count` existing elements, one after another (one reload at the end). */
 export async function addAllWidgets(
   presets: readonly PresetWidgetConfig[],
   count: number,
@@ -80,12 +79,7 @@ export async function addAllWidgets(
   log.info('Adding all widgets');
   try {
     requireUser();
-    let added = 0;
-    for (const preset of presets) {
-      if (preset.addedByHand === true) continue;
-      const config = LayoutWidgetConfig.fromPreset(preset, added + count);
-      if (await HomeLayoutService.instance.saveLayoutWidget(config)) added += 1;
-    }
+    const added = await HomeLayoutService.instance.savePresets(presets, count);
     return added === 0
       ? { kind: 'error', text: 'Failed to add widgets. Please try again.' }
       : { kind: 'success', text: `Added ${added} widgets successfully` };

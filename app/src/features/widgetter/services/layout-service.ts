@@ -2,7 +2,6 @@
 
 import { getLogger, stackOf } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
-import { LayoutWidgetConfig } from '../models/layout-widget-config';
 import { PluginRegistry } from '../plugins/plugin-registry';
 import { HomeLayoutService } from './home-layout-service';
 
@@ -29,19 +28,9 @@ export class LayoutService {
     this.log.info('Adding all widgets for new account');
     try {
       if (!AppPocketBaseService.instance.pb.authStore.record) throw new Error('No signed-in user');
-      const plugins = PluginRegistry.instance.getAvailablePlugins();
-      const presets = (await Promise.all(plugins.map((plugin) => plugin.presets()))).flat();
-      const layouts = HomeLayoutService.instance;
-      let added = 0;
-      for (const preset of presets) {
-        if (preset.addedByHand === true) continue;
-        // A failed save takes no order value, so the stored orders stay 0..n-1.
-        const config = LayoutWidgetConfig.fromPreset(preset, added);
-        if (await layouts.saveLayoutWidget(config, { reload: false })) added += 1;
-      }
+      const presets = await PluginRegistry.instance.getAllPresets();
+      const added = await HomeLayoutService.instance.savePresets(presets, 0);
       if (added === 0) return [0, NOTHING_ADDED_MESSAGE];
-      // One reload for the whole set.
-      await layouts.clearCache();
       this.log.info(`Successfully added ${added} widgets`);
       return [added, null];
     } catch (error) {

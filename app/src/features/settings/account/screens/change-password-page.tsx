@@ -6,8 +6,7 @@ import { FocusableButton } from '../../../common/ui/focusable';
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { showMessage } from '../../../common/ui/message-bus';
-import { failureWithFieldMessages } from '../../../common/utils/error-handler';
-import { errorText } from '../../../logger';
+import { failureText, failureWithFieldMessages } from '../../../common/utils/error-handler';
 import { AccountFrame, useAccountFrameLayout, useSubmitRefocus } from '../components/account-frame';
 import { changePasswordMutation, signedInRecord } from '../services/account-service';
 import { FocusableField } from '../components/focusable-field';
@@ -68,7 +67,7 @@ export function ChangePasswordPage() {
       const mail = signedInRecord()?.email;
       setEmail(typeof mail === 'string' ? mail : '');
     } catch (error) {
-      showMessage(`Failed to load user data: ${errorText(error)}`, { severity: 'error' });
+      showMessage(`Failed to load user data: ${failureText(error)}`, { severity: 'error' });
     }
   }, []);
 
@@ -86,7 +85,7 @@ export function ChangePasswordPage() {
         onSuccess: () =>
           showMessage('Password updated successfully', { severity: 'success', durationMs: 4000 }),
         onError: (error) =>
-          showMessage(`Failed to update password: ${failureWithFieldMessages(errorText(error), error)}`, {
+          showMessage(`Failed to update password: ${failureWithFieldMessages(failureText(error), error)}`, {
             severity: 'error',
           }),
       },

@@ -7,9 +7,8 @@ import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type Key
 import { useNavigate } from 'react-router';
 import { FocusableButton, FocusableIconButton, useFocusable } from '../../../common/ui/focusable';
 import { showMessage } from '../../../common/ui/message-bus';
-import { failureWithFieldMessages } from '../../../common/utils/error-handler';
+import { failureText, failureWithFieldMessages } from '../../../common/utils/error-handler';
 import { pictureProblem } from '../../../common/utils/picture-rules';
-import { errorText } from '../../../logger';
 import { recordFileUrl } from '../../../pocketbase/services/app-pocketbase-service';
 import { AccountFrame, useAccountFrameLayout, useSubmitRefocus } from '../components/account-frame';
 import { signedInRecord, updateAccountMutation } from '../services/account-service';
@@ -92,7 +91,7 @@ export function ProfilePage() {
       setLanguage(code(record?.language));
       setStored(storedAvatarUrl());
     } catch (error) {
-      showMessage(`Failed to load profile: ${errorText(error)}`, { severity: 'error' });
+      showMessage(`Failed to load profile: ${failureText(error)}`, { severity: 'error' });
     }
     setLoading(false);
     return () => {
@@ -125,7 +124,7 @@ export function ProfilePage() {
       }
       if (mounted.current) setPicked({ blob, preview: URL.createObjectURL(blob) });
     } catch (error) {
-      if (mounted.current) showMessage(`Failed to pick image: ${errorText(error)}`, { severity: 'error' });
+      if (mounted.current) showMessage(`Failed to pick image: ${failureText(error)}`, { severity: 'error' });
     }
   };
 
@@ -151,7 +150,7 @@ export function ProfilePage() {
           showMessage('Profile updated successfully', { severity: 'success', durationMs: 4000 });
         },
         onError: (error) =>
-          showMessage(`Failed to update profile: ${failureWithFieldMessages(errorText(error), error)}`, {
+          showMessage(`Failed to update profile: ${failureWithFieldMessages(failureText(error), error)}`, {
             severity: 'error',
           }),
       },

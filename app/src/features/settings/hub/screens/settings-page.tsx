@@ -17,7 +17,7 @@ import { Fragment, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { FocusableGroup, useFocusable } from '../../../common/ui/focusable';
 import { showMessage } from '../../../common/ui/message-bus';
-import { errorText } from '../../../logger';
+import { failureText } from '../../../common/utils/error-handler';
 import { ProfileSelector } from '../../profiles/components/profile-selector';
 import { AboutDialog } from '../components/about-dialog';
 import { SETTINGS_CATEGORIES, type SettingsItem } from '../models/settings-categories';
@@ -93,7 +93,7 @@ export function SettingsPage() {
         .then(() => navigate('/signin', { replace: true }))
         .catch((error: unknown) => {
           setSigningOut(false);
-          showMessage(`Failed to sign out: ${errorText(error)}`, { severity: 'error' });
+          showMessage(`Failed to sign out: ${failureText(error)}`, { severity: 'error' });
         });
     }
   };

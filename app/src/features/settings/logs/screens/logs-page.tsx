@@ -10,7 +10,8 @@ import { useMemo, useRef, useState } from 'react';
 import { FocusableIconButton } from '../../../common/ui/focusable';
 import { showMessage } from '../../../common/ui/message-bus';
 import { useBack } from '../../../common/ui/use-back';
-import { errorText, getGlobalLogsSnapshot, getLogger } from '../../../logger';
+import { getGlobalLogsSnapshot, getLogger } from '../../../logger';
+import { failureText } from '../../../common/utils/error-handler';
 import { SettingWrapper } from '../../playback/components/setting-wrapper';
 import {
   LEVEL_COLORS,
@@ -138,8 +139,8 @@ export function LogsPage() {
       await navigator.clipboard.writeText(text);
       showMessage('Logs copied to clipboard', { durationMs: 2000, severity: 'info' });
     } catch (error) {
-      log.warning(`Could not copy the logs: ${errorText(error)}`);
-      showMessage(`Could not copy the logs: ${errorText(error)}`, { severity: 'error' });
+      log.warning(`Could not copy the logs: ${failureText(error)}`);
+      showMessage(`Could not copy the logs: ${failureText(error)}`, { severity: 'error' });
     }
   };
 

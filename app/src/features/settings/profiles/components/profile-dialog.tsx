@@ -18,10 +18,10 @@ import {
 } from '@mui/material';
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { getErrorMessage, isBackendClientError } from '../../../common/utils/error-handler';
+import { failureText, getErrorMessage, isBackendClientError } from '../../../common/utils/error-handler';
 import { showMessage } from '../../../common/ui/message-bus';
 import { pictureProblem } from '../../../common/utils/picture-rules';
-import { errorText, getLogger, stackOf } from '../../../logger';
+import { getLogger, stackOf } from '../../../logger';
 import {
   profileImageUrl,
   type AccountProfileRecord,
@@ -94,7 +94,7 @@ function ProfileDialogBody({
       if (mounted.current) setPicked(next);
       else URL.revokeObjectURL(next.preview);
     } catch (error) {
-      log.warning(`Error picking image: ${errorText(error)}`);
+      log.warning(`Error picking image: ${failureText(error)}`);
     }
   };
 
@@ -116,7 +116,7 @@ function ProfileDialogBody({
         onError: (error) => {
           const text = isBackendClientError(error)
             ? getErrorMessage(error)
-            : `Exception: ${errorText(error)}`;
+            : `Exception: ${failureText(error)}`;
           if (!isBackendClientError(error)) log.severe('Error saving profile', error, stackOf(error));
           showMessage(text, { severity: 'error' });
         },

@@ -4,7 +4,8 @@ import { Box, ButtonBase, Skeleton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { FocusableGroup, useFocusable } from '../../../common/ui/focusable';
 import { showMessage } from '../../../common/ui/message-bus';
-import { errorText, getLogger, stackOf } from '../../../logger';
+import { getLogger, stackOf } from '../../../logger';
+import { failureText } from '../../../common/utils/error-handler';
 import type { AccountProfileRecord } from '../../services/account-profile-service';
 import { SelectedProfileService } from '../../../../lib/selected-profile';
 import { ProfileAvatar } from './profile-avatar';
@@ -26,7 +27,7 @@ function ProfileTile({ profile, selected }: { profile: AccountProfileRecord; sel
   const choose = () => {
     SelectedProfileService.instance.setSelectedProfile(profile.id).catch((error: unknown) => {
       log.severe('Error selecting profile', error, stackOf(error));
-      showMessage(`Failed to select profile: ${errorText(error)}`, { severity: 'error' });
+      showMessage(`Failed to select profile: ${failureText(error)}`, { severity: 'error' });
     });
   };
   return (

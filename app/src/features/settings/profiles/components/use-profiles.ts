@@ -1,7 +1,7 @@
 // The hook the profile choosers share: the first page of profiles, as loading, error or data.
 
 import { useQuery } from '@tanstack/react-query';
-import { errorText } from '../../../logger';
+import { failureText } from '../../../common/utils/error-handler';
 import type { AccountProfileRecord } from '../../services/account-profile-service';
 import { firstProfilesPageQueryOptions } from '../../services/profile-queries';
 
@@ -19,6 +19,6 @@ export type ProfilesPageState =
 export function useFirstProfilesPage(): ProfilesPageState {
   const query = useQuery(firstProfilesPageQueryOptions());
   if (query.data) return { status: 'data', profiles: query.data };
-  if (query.error) return { status: 'error', error: errorText(query.error) };
+  if (query.error) return { status: 'error', error: failureText(query.error) };
   return { status: 'loading' };
 }

@@ -8,7 +8,8 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { FocusableButton, FocusableGroup, setFocus, useFocusable } from '../../../common/ui/focusable';
 import { showMessage } from '../../../common/ui/message-bus';
-import { errorText, getLogger, stackOf } from '../../../logger';
+import { getLogger, stackOf } from '../../../logger';
+import { failureText } from '../../../common/utils/error-handler';
 import type { AccountProfileRecord } from '../../services/account-profile-service';
 import { SelectedProfileService } from '../../../../lib/selected-profile';
 import { ProfileAvatar } from '../components/profile-avatar';
@@ -128,7 +129,7 @@ export function FullProfileSelectorPage() {
       onSuccess: () => void navigate('/'),
       onError: (error) => {
         log.severe('Error selecting profile', error, stackOf(error));
-        showMessage(`Failed to select profile: ${errorText(error)}`, { severity: 'error' });
+        showMessage(`Failed to select profile: ${failureText(error)}`, { severity: 'error' });
       },
     });
   };

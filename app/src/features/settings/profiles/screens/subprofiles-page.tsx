@@ -21,7 +21,8 @@ import { ErrorRetryWidget } from '../../../common/ui/error-retry-widget';
 import { FocusableGroup, FocusableIconButton } from '../../../common/ui/focusable';
 import { showMessage } from '../../../common/ui/message-bus';
 import { useBack } from '../../../common/ui/use-back';
-import { errorText, getLogger, stackOf } from '../../../logger';
+import { getLogger, stackOf } from '../../../logger';
+import { failureText } from '../../../common/utils/error-handler';
 import type { AccountProfileRecord } from '../../services/account-profile-service';
 import {
   deleteProfileMutation,
@@ -71,7 +72,7 @@ export function SubprofilesPage() {
     remove.mutate(profileId, {
       onError: (error) => {
         log.severe('Error performing profile action', error, stackOf(error));
-        showMessage(`Operation failed: ${errorText(error)}`, {
+        showMessage(`Operation failed: ${failureText(error)}`, {
           severity: 'error',
           action: { label: 'Retry', onClick: () => deleteProfile(profileId) },
         });
@@ -84,7 +85,7 @@ export function SubprofilesPage() {
     selection.mutate(profile.id, {
       onError: (error) => {
         log.severe('Error selecting profile', error, stackOf(error));
-        showMessage(`Failed to select profile: ${errorText(error)}`, { severity: 'error' });
+        showMessage(`Failed to select profile: ${failureText(error)}`, { severity: 'error' });
       },
     });
   };
@@ -96,7 +97,7 @@ export function SubprofilesPage() {
   if (failure) {
     body = (
       <ErrorRetryWidget
-        message={`Failed to load profiles: ${errorText(failure)}`}
+        message={`Failed to load profiles: ${failureText(failure)}`}
         onRetry={() => void retryProfilesQuery()}
       />
     );

@@ -16,13 +16,13 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { ArrowBack, DragIndicator, Preview, Refresh } from '@mui/icons-material';
 import { AppBar, Box, CircularProgress, Dialog, Drawer, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { FocusableButton, FocusableIconButton } from '../../../common/ui/focusable';
 import { useBack } from '../../../common/ui/use-back';
 import { getLogger } from '../../../logger';
-import { SelectedProfileService } from '../../../../lib/selected-profile';
+import { useSelectedProfileId } from '../../../../lib/use-selected-profile-id';
 import type { LayoutWidgetConfig } from '../../models/layout-widget-config';
 import type { PresetWidgetConfig } from '../../models/preset-widget-config';
 import { useStremioCardSize } from '../../plugins/stremio-catalog/cards/stremio-card-size';
@@ -48,13 +48,6 @@ const log = getLogger('LayoutPage');
 const LAYOUT_DROP_ID = 'layout-drop-area';
 const PRESET_PREFIX = 'preset-';
 
-function useSelectedProfileId(): string | null {
-  return useSyncExternalStore(
-    (notify) => SelectedProfileService.instance.listen(() => notify()),
-    () => SelectedProfileService.instance.selectedProfileId,
-  );
-}
-
 export interface LayoutPageProps {
   /** The home screen as the preview sheet shows it. */
   renderPreview?: () => ReactNode;
@@ -68,7 +61,6 @@ export function LayoutPage({ renderPreview }: LayoutPageProps) {
   const { data, error, refetch, isFetching } = useQuery(query);
   const [panelHeight, setPanelHeight] = useState(PANEL_INITIAL_HEIGHT);
   const [message, setMessage] = useState<ShownMessage | null>(null);
-  const [busy, setBusy] = useState(false);
   const [preview, setPreview] = useState(false);
   const [dragged, setDragged] = useState<PresetWidgetConfig | null>(null);
   const messageId = useRef(0);
@@ -92,28 +84,35 @@ export function LayoutPage({ renderPreview }: LayoutPageProps) {
   const setLayout = (next: LayoutWidgetConfig[]) =>
     client.setQueryData<LayoutEditorData>(query.queryKey, (old) => (old ? { ...old, layout: next } : old));
 
-  const add = async (preset: PresetWidgetConfig) => {
-    const result = await addWidget(preset, layout.length);
-    if (result.kind === 'success') await loadData();
-    show(result);
-  };
-  const addAll = async () => {
-    setBusy(true);
-    const result = await addAllWidgets(presets, layout.length);
-    setBusy(false);
-    if (result.kind === 'success') await loadData();
-    show(result);
-  };
-  const remove = async (element: LayoutWidgetConfig) => {
-    const result = await removeWidget(layout, element);
-    if (result.layout) setLayout(result.layout);
-    show(result.message);
-  };
-  const reorder = async (from: number, to: number) => {
-    const next = reorderedList(layout, from, to);
-    setLayout(next);
-    show(await saveReorder(next, from, to));
-  };
+  // Every write changes "home_layout" records, which invalidates the editor's query with the home screen's:
+  // that is the reload, once per write ("Add all to Home" included).
+  const addOne = useMutation({
+    mutationFn: ({ preset, count }: { preset: PresetWidgetConfig; count: number }) =>
+      addWidget(preset, count),
+    onSuccess: show,
+  });
+  const addAll = useMutation({
+    mutationFn: ({ count }: { count: number }) => addAllWidgets(presets, count),
+    onSuccess: show,
+  });
+  const removeOne = useMutation({
+    mutationFn: (element: LayoutWidgetConfig) => removeWidget(layout, element),
+    onSuccess: (result) => {
+      if (result.layout) setLayout(result.layout);
+      show(result.message);
+    },
+  });
+  const reorderAll = useMutation({
+    mutationFn: ({ next, from, to }: { next: LayoutWidgetConfig[]; from: number; to: number }) =>
+      saveReorder(next, from, to),
+    // The list stays as moved whatever the outcome.
+    onMutate: ({ next }) => setLayout(next),
+    onSuccess: show,
+  });
+  const add = (preset: PresetWidgetConfig) => addOne.mutate({ preset, count: layout.length });
+  const remove = (element: LayoutWidgetConfig) => removeOne.mutate(element);
+  const reorder = (from: number, to: number) =>
+    reorderAll.mutate({ next: reorderedList(layout, from, to), from, to });
 
   const sensors = useSensors(
     // A short press picks a preset up (a plain tap adds it); handles start a reorder the same way.
@@ -153,14 +152,14 @@ export function LayoutPage({ renderPreview }: LayoutPageProps) {
     if (!over) return;
     const preset = (active.data.current as { preset?: PresetWidgetConfig } | undefined)?.preset;
     if (preset) {
-      void add(preset);
+      add(preset);
       return;
     }
     const from = layout.findIndex((item) => item.id === active.id);
     const index = layout.findIndex((item) => item.id === over.id);
     if (from < 0 || index < 0 || from === index) return;
     // The list reports the target counting the moved entry still in its old place.
-    void reorder(from, index > from ? index + 1 : index);
+    reorder(from, index > from ? index + 1 : index);
   };
 
   return (
@@ -194,13 +193,13 @@ export function LayoutPage({ renderPreview }: LayoutPageProps) {
         onDragEnd={onDragEnd}
         onDragCancel={() => setDragged(null)}
       >
-        <LayoutArea layout={layout} onRemove={(element) => void remove(element)} />
+        <LayoutArea layout={layout} onRemove={remove} />
         <PanelGrip height={panelHeight} onResize={setPanelHeight} />
         <PresetPanel
           height={panelHeight}
           presets={presets}
-          onAdd={(preset) => void add(preset)}
-          onAddAll={() => void addAll()}
+          onAdd={add}
+          onAddAll={() => addAll.mutate({ count: layout.length })}
         />
         <DragOverlay>
           {dragged ? (
@@ -211,7 +210,7 @@ export function LayoutPage({ renderPreview }: LayoutPageProps) {
         </DragOverlay>
       </DndContext>
       <EditorMessages message={message} onClose={() => setMessage(null)} onRetry={() => void loadData()} />
-      <Dialog open={busy} aria-label="Adding widgets" slotProps={{ paper: { sx: { p: 3 } } }}>
+      <Dialog open={addAll.isPending} aria-label="Adding widgets" slotProps={{ paper: { sx: { p: 3 } } }}>
         <CircularProgress aria-label="Adding widgets" />
       </Dialog>
       <Drawer

@@ -5,6 +5,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Alert, Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
+import { exceptionText } from '../../../../common/utils/error-handler';
 import type { Meta } from '../../../../vivezari_addons';
 import { AddonFilterMenu } from './addon-filter-menu';
 import { StreamCardList } from './stream-card-list';
@@ -149,9 +150,6 @@ export function StreamListBody({ list, meta, shouldPop, error }: StreamListBodyP
     </Box>
   );
 }
-
-const exceptionText = (error: unknown): string =>
-  `Exception: ${error instanceof Error ? error.message : String(error)}`;
 
 export function VivezariStreamList({ meta, shouldPop }: VivezariStreamListProps) {
   const query = useQuery(streamsQuery(meta));

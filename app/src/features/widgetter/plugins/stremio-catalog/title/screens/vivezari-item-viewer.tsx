@@ -11,7 +11,7 @@ import { FocusableButton, FocusableIconButton } from '../../../../../common/ui/f
 import { useBack } from '../../../../../common/ui/use-back';
 import { getLogger } from '../../../../../logger';
 import type { Meta } from '../../../../../vivezari_addons';
-import { failureText } from '../../../../../vivezari_addons';
+import { failureText } from '../../../../../common/utils/error-handler';
 import { TitleThemeProvider } from '../components/title-theme';
 import { useDocumentMeta } from '../components/use-document-meta';
 import { VivezariShimmer } from '../components/vivezari-shimmer';
