@@ -17,7 +17,6 @@ import {
   ListItemIcon,
   ListItemText,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -30,6 +29,7 @@ import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
 import type { ListModel } from '../models/library-types';
 import type { TraktPort } from '../models/trakt-port';
 import { ListsService, libraryQueryKeys, listsQuery } from '../services/lists-service';
+import { BarAction } from '../components/bar-action';
 import { LibraryListIcon } from '../components/library-list-icon';
 import { SwipeToDelete } from '../components/swipe-to-delete';
 
@@ -59,24 +59,13 @@ export function LibraryPage({ trakt }: { trakt?: TraktPort }) {
             My Library
           </Typography>
           {trakt?.isAuthenticated && (
-            <Tooltip title="Refresh lists">
-              <span>
-                <FocusableIconButton
-                  aria-label="Refresh lists"
-                  color="inherit"
-                  disabled={lists.isFetching}
-                  onClick={() => void refresh()}
-                >
-                  <Refresh />
-                </FocusableIconButton>
-              </span>
-            </Tooltip>
+            <BarAction label="Refresh lists" disabled={lists.isFetching} onClick={() => void refresh()}>
+              <Refresh />
+            </BarAction>
           )}
-          <Tooltip title="Create new list">
-            <FocusableIconButton aria-label="Create new list" onClick={create} color="inherit">
-              <Add />
-            </FocusableIconButton>
-          </Tooltip>
+          <BarAction label="Create new list" onClick={create}>
+            <Add />
+          </BarAction>
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refresh}>

@@ -15,8 +15,10 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { FocusableButton, FocusableIconButton, useFocusable } from '../../common/ui/focusable';
+import { useStremioCardSize } from '../../widgetter';
 import { useBack } from '../../common/ui/use-back';
 import { getLogger } from '../../logger';
+import { BarAction } from '../components/bar-action';
 import { LargeAppBar } from '../components/large-app-bar';
 import { SwipeToDelete } from '../components/swipe-to-delete';
 import { ListModel, type ListItemModel } from '../models/library-types';
@@ -47,10 +49,12 @@ function Poster({
   item,
   width,
   height,
+  aspectRatio,
 }: {
   item: ListItemModel;
   width: number | string;
   height: number | string;
+  aspectRatio?: string;
 }) {
   const [failed, setFailed] = useState(false);
   return (
@@ -58,6 +62,7 @@ function Poster({
       sx={{
         width,
         height,
+        aspectRatio,
         bgcolor: 'action.hover',
         display: 'grid',
         placeItems: 'center',
@@ -132,7 +137,7 @@ function GridCell({
           '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.main' },
         }}
       >
-        <Poster item={item} width="100%" height="auto" />
+        <Poster item={item} width="100%" height="auto" aspectRatio="2 / 3" />
         <Box sx={{ p: 1 }}>
           <Typography
             variant="body2"
@@ -174,6 +179,8 @@ export function ListDetailsPage({ trakt }: { trakt?: TraktPort }) {
   const list = passed ?? loaded.data;
   const items = useQuery(listItemsQuery(id));
   const [grid, setGrid] = useState(true);
+  // As many columns as the catalogue grids have at this width.
+  const { columns } = useStremioCardSize(true);
   const remove = useMutation({
     mutationFn: (item: ListItemModel) => ListsService.instance.removeListItem(item.id),
     onError: (error) => logger.severe('Error removing list item', error),
@@ -205,28 +212,16 @@ export function ListDetailsPage({ trakt }: { trakt?: TraktPort }) {
         actions={
           <>
             {canSync && (
-              <Tooltip title="Sync with Trakt">
-                <span>
-                  <FocusableIconButton
-                    aria-label="Sync with Trakt"
-                    color="inherit"
-                    disabled={sync.isPending}
-                    onClick={() => sync.mutate()}
-                  >
-                    <Sync />
-                  </FocusableIconButton>
-                </span>
-              </Tooltip>
+              <BarAction label="Sync with Trakt" disabled={sync.isPending} onClick={() => sync.mutate()}>
+                <Sync />
+              </BarAction>
             )}
-            <Tooltip title={grid ? 'Switch to list view' : 'Switch to grid view'}>
-              <FocusableIconButton
-                aria-label={grid ? 'Switch to list view' : 'Switch to grid view'}
-                onClick={() => setGrid((g) => !g)}
-                color="inherit"
-              >
-                {grid ? <ViewList /> : <GridView />}
-              </FocusableIconButton>
-            </Tooltip>
+            <BarAction
+              label={grid ? 'Switch to list view' : 'Switch to grid view'}
+              onClick={() => setGrid((g) => !g)}
+            >
+              {grid ? <ViewList /> : <GridView />}
+            </BarAction>
           </>
         }
         below={sync.isPending && <LinearProgress sx={{ height: 2 }} aria-label="Syncing with Trakt" />}
@@ -263,7 +258,7 @@ export function ListDetailsPage({ trakt }: { trakt?: TraktPort }) {
             p: 2,
             display: 'grid',
             gap: 1,
-            gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
           }}
         >
           {shown.map((item) => (
