@@ -136,14 +136,16 @@ test.describe('home screen rows', () => {
     addons,
     signIn,
   }) => {
+    // An add-on that answers a web page instead of JSON (oversized answers are the add-on client's tests: 80 MB
+    // through the browser for two rows and their retries took longer than the wait on a busy machine).
     await seedHome(page, server.url, await signIn(), [
-      addons.manifestUrl('oversized'),
+      addons.manifestUrl('not-json'),
       addons.manifestUrl('cinema'),
     ]);
     await page.goto('/');
-    const failing = row(page, 'Movie Fixture Oversized Films');
+    const failing = row(page, 'Movie Fixture Not JSON Films');
     await expect(failing.getByText('Error Loading Content')).toBeVisible();
-    await expect(failing.getByRole('alert')).toContainText('Fixture Oversized');
+    await expect(failing.getByRole('alert')).toContainText('Fixture Not JSON');
     await expect(failing.getByRole('alert')).not.toContainText('Exception:');
     await expect(cardsOf(page, 'Movie Popular Films').first()).toBeVisible();
   });
