@@ -31,6 +31,8 @@ export interface FfmpegTools {
   origin: string;
   /** Parts this build lacks (read from its encoder, decoder and HLS muxer lists). */
   missing: FfmpegPart[];
+  /** When `ffprobe` is not the same build's: the one used for probes, named as the log names it. */
+  probeBuild?: string;
 }
 
 export const MIN_MACHINE_MAJOR = 5;
@@ -201,8 +203,29 @@ export async function locateFfmpeg(
     machineFfmpeg && machineFfprobe ? await describe(machineFfmpeg, machineFfprobe, 'the machine') : null;
   if (machine && machine.major !== null && machine.major < MIN_MACHINE_MAJOR)
     notes.push(`the machine's FFmpeg ${machine.version} is older than ${MIN_MACHINE_MAJOR}.0`);
-  else if (usable(machine)) return { tools: machine, notes };
+  else if (machine && usable(machine))
+    return { tools: await withQuickProbe(machine, (options.packaged ?? packagedBinaries)()), notes };
   const binaries = (options.packaged ?? packagedBinaries)();
   const packaged = binaries ? await describe(binaries.ffmpeg, binaries.ffprobe, 'npm packages') : null;
   return { tools: usable(packaged), notes };
+}
+
+/**
+ * The machine's FFmpeg with the npm packages' ffprobe for probes, when that one is 5.0 or newer: it is a
+ * static build, which starts in a fraction of the time of a distribution's (Debian's loads over 200 shared
+ * libraries, about 0.2 s before it reads a byte), and every stream start waits for a probe.
+ */
+async function withQuickProbe(
+  machine: FfmpegTools,
+  binaries: { ffmpeg: string; ffprobe: string } | null,
+): Promise<FfmpegTools> {
+  if (!binaries) return machine;
+  const text = await runTool(binaries.ffprobe, ['-version']);
+  const parsed = text ? parseVersion(text) : null;
+  if (!parsed || parsed.major === null || parsed.major < MIN_MACHINE_MAJOR) return machine;
+  return {
+    ...machine,
+    ffprobe: binaries.ffprobe,
+    probeBuild: `ffprobe ${describeTools({ ...parsed, origin: 'npm packages' }).slice('FFmpeg '.length)}`,
+  };
 }

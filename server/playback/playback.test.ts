@@ -293,10 +293,13 @@ describe('playback sessions', () => {
   it("sends the stream's own headers to its host only, and keeps stream addresses out of the log", async () => {
     const secret = 'secret-token-in-the-address';
     const url = `${media.url}/needs-token/h264-dts.mkv?sig=${secret}`;
-    expect((await startSession(backend, { url })).status).toBe(502);
+    // Without the stream's header the source refuses (its probe, started beside the first look, goes too).
+    expect((await startSession(backend, { url: `${url}&try=bare` })).status).toBe(502);
     const before = media.requests.length;
     const session = await started({ url, headers: { 'X-Stream-Token': 'fixture' } });
-    expect(media.requests.slice(before).every((request) => request.token === 'fixture')).toBe(true);
+    const ours = media.requests.slice(before).filter((request) => !request.query?.includes('try=bare'));
+    expect(ours.length).toBeGreaterThan(1);
+    expect(ours.every((request) => request.token === 'fixture')).toBe(true);
     const base = session.playlist.replace(/\/master\.m3u8$/, '');
     expect((await get(`${base}/video/0.m4s`)).status).toBe(200);
     // Through a redirect to another host name the stream's header stays behind (and the source refuses).
