@@ -10,6 +10,9 @@ import {
   VIDEO_SETTINGS_QUERY_KEY,
   PLAYBACK_LANGUAGES_QUERY_KEY,
 } from '../features/settings/playback/services/playback-settings-service';
+import { codeListQuery } from '../features/settings/account/components/code-selector';
+import { loadLanguages } from '../features/settings/account/components/language-selector';
+import { loadRegions } from '../features/settings/account/components/region-selector';
 import { profileQueryKeys } from '../features/settings/services/profile-queries';
 import { watchPositionKeys } from '../features/video_player/services/watch-positions';
 import { Meta } from '../features/vivezari_addons/models/meta';
@@ -57,6 +60,12 @@ const keys: [name: string, key: readonly unknown[], text: readonly unknown[]][] 
   ['every profile query', profileQueryKeys.all, ['account-profiles']],
   ['all profiles', profileQueryKeys.list(), ['account-profiles', 'all']],
   ["the choosers' first page of profiles", profileQueryKeys.firstPage(), ['account-profiles', 'first-page']],
+  [
+    "the account screen's languages",
+    codeListQuery('language', loadLanguages, '').queryKey,
+    ['code-list-language'],
+  ],
+  ["the account screen's regions", codeListQuery('region', loadRegions, '').queryKey, ['code-list-region']],
 
   // Home layout: the home and search screens' records, and the layout editor.
   ['home layout', homeLayoutQueryKey('p1', false), ['home_layout_p1false']],

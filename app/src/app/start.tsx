@@ -14,6 +14,7 @@ import { installVideoSettingsProvider } from '../features/video_player/component
 import { VideoSettingsProvider } from '../features/video_player/services/video-settings-provider';
 import { AppTree } from './app-tree';
 import { onFirstScreenCommit } from './auth-redirect';
+import { startLookAhead } from './look-ahead';
 import { takePrerender } from './prerender-boot';
 import { SIGN_IN_PATH, redirectFor } from './redirect';
 import { preloadScreens } from './routes';
@@ -71,6 +72,8 @@ export async function main(container: HTMLElement): Promise<void> {
       void import('../features/common/ui/spatial-navigation').then((module) =>
         module.initSpatialNavigation(),
       );
+      // Code of the screens that come next, fetched once the user starts on this one (never before).
+      startLookAhead();
       // The service worker (offline page, precached files, update offers) once the first screen is up.
       if (import.meta.env.PROD)
         void import('./service-worker').then((module) => module.registerServiceWorker());

@@ -4,7 +4,6 @@ import type { ClientResponseError } from 'pocketbase';
 import { queryClient } from '../../../lib/query-client';
 import { getErrorMessage } from '../../common/utils/error-handler';
 import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
-import { StremioAddonService } from '../../vivezari_addons';
 import { COLLECTIONS } from '../../../../../contract/collections';
 
 export interface SignUpForm {
@@ -22,6 +21,8 @@ function users() {
 
 /** Fetches the installed add-ons anew (whatever the cached copy's age) and waits for the answer. */
 export async function refetchInstalledAddons(): Promise<void> {
+  // Loaded here, not with the account screens: their first paint does not need the add-on client.
+  const { StremioAddonService } = await import('../../vivezari_addons');
   const { queryKey, queryFn, gcTime } = StremioAddonService.instance.getInstalledAddons();
   await queryClient.fetchQuery({ queryKey, queryFn, gcTime, staleTime: 0 });
 }

@@ -17,10 +17,11 @@ import { Button, IconButton } from '@mui/material';
 import type { ButtonProps, IconButtonProps } from '@mui/material';
 import { useCallback, useEffect } from 'react';
 import type { FocusEvent, FocusEventHandler, ReactNode, Ref, RefCallback } from 'react';
-import { FOCUSABLE_ATTRIBUTE, initSpatialNavigation } from './spatial-navigation';
+import { initSpatialMap } from './spatial-map';
+import { FOCUSABLE_ATTRIBUTE } from './spatial-navigation';
 
 // Focusables register as they mount, so the navigation must run before the first of them does.
-initSpatialNavigation();
+initSpatialMap();
 
 export { FocusContext, setFocus };
 export type { UseFocusableConfig };

@@ -1,7 +1,8 @@
 // Arrow keys and a remote's D-pad move focus between focusable elements; Enter (Select) activates the focused one.
+// Plain elements (the account screens have nothing else) move by position with this file alone; the spatial map
+// for registered focusables (spatial-map.ts, with its library) joins when the first screen that has them loads.
 
-import { GetBoundingClientRectAdapter, init } from '@noriginmedia/norigin-spatial-navigation';
-import type { AddEventListenersOptions, Key } from '@noriginmedia/norigin-spatial-navigation';
+import type { Key } from '@noriginmedia/norigin-spatial-navigation';
 
 /** Attribute set on every element registered with the spatial navigation. */
 export const FOCUSABLE_ATTRIBUTE = 'data-sn-focusable';
@@ -94,50 +95,50 @@ function shouldHandle(key: Key, event: KeyboardEvent): boolean {
   return true;
 }
 
-class AppKeyAdapter extends GetBoundingClientRectAdapter {
-  private onKeyDown: ((event: KeyboardEvent) => void) | undefined;
-  private onKeyUp: ((event: KeyboardEvent) => void) | undefined;
+/** The spatial map's own handlers, once it runs: keys on registered focusables go to it. */
+export interface SpatialMapKeys {
+  keyDown?: ((key: Key, event: KeyboardEvent) => void) | undefined;
+  keyUp?: ((key: Key) => void) | undefined;
+}
 
-  override addEventListeners({ keyDown, keyUp }: AddEventListenersOptions): void {
-    this.onKeyDown = (event) => {
-      if (BACK_KEY_CODES.has(event.keyCode) || event.key === 'BrowserBack' || event.key === 'GoBack') {
-        event.preventDefault();
-        window.history.back();
-        return;
-      }
-      const key = KEY_BY_CODE[event.key];
-      if (!key || !shouldHandle(key, event)) return;
-      const modal = openModal();
-      const active = document.activeElement;
-      const managed = active instanceof HTMLElement && active.hasAttribute(FOCUSABLE_ATTRIBUTE);
-      if (key === 'enter') {
-        if (modal || !managed) return;
-      } else if (modal) {
-        // Menus and lists inside a modal move their own focus; other modal content moves geometrically.
-        if (active?.closest('[role="menu"], [role="listbox"], [role="radiogroup"], [role="tablist"]')) return;
-        if (moveFocusGeometrically(key, modal)) event.preventDefault();
-        return;
-      } else if (!managed) {
-        // Nothing focused yet, or an element outside the spatial map: move by geometry over the page.
-        if (moveFocusGeometrically(key, document)) event.preventDefault();
-        return;
-      } else {
-        event.preventDefault();
-      }
-      keyDown?.(key, event);
-    };
-    this.onKeyUp = (event) => {
-      const key = KEY_BY_CODE[event.key];
-      if (key) keyUp?.(key);
-    };
-    window.addEventListener('keydown', this.onKeyDown);
-    window.addEventListener('keyup', this.onKeyUp);
-  }
+let mapKeys: SpatialMapKeys | undefined;
 
-  override removeEventListeners(): void {
-    if (this.onKeyDown) window.removeEventListener('keydown', this.onKeyDown);
-    if (this.onKeyUp) window.removeEventListener('keyup', this.onKeyUp);
+/** The spatial map hands over (or, with `undefined`, takes back) its key handlers. */
+export function connectSpatialMap(keys: SpatialMapKeys | undefined): void {
+  mapKeys = keys;
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (BACK_KEY_CODES.has(event.keyCode) || event.key === 'BrowserBack' || event.key === 'GoBack') {
+    event.preventDefault();
+    window.history.back();
+    return;
   }
+  const key = KEY_BY_CODE[event.key];
+  if (!key || !shouldHandle(key, event)) return;
+  const modal = openModal();
+  const active = document.activeElement;
+  const managed = active instanceof HTMLElement && active.hasAttribute(FOCUSABLE_ATTRIBUTE);
+  if (key === 'enter') {
+    if (modal || !managed) return;
+  } else if (modal) {
+    // Menus and lists inside a modal move their own focus; other modal content moves geometrically.
+    if (active?.closest('[role="menu"], [role="listbox"], [role="radiogroup"], [role="tablist"]')) return;
+    if (moveFocusGeometrically(key, modal)) event.preventDefault();
+    return;
+  } else if (!managed) {
+    // Nothing focused yet, or an element outside the spatial map: move by geometry over the page.
+    if (moveFocusGeometrically(key, document)) event.preventDefault();
+    return;
+  } else {
+    event.preventDefault();
+  }
+  mapKeys?.keyDown?.(key, event);
+}
+
+function onKeyUp(event: KeyboardEvent): void {
+  const key = KEY_BY_CODE[event.key];
+  if (key) mapKeys?.keyUp?.(key);
 }
 
 let started = false;
@@ -146,11 +147,6 @@ let started = false;
 export function initSpatialNavigation(): void {
   if (started || typeof window === 'undefined') return;
   started = true;
-  init({
-    shouldFocusDOMNode: true,
-    // We decide per key what to prevent (text fields keep their caret keys).
-    shouldUseNativeEvents: true,
-    layoutAdapter: AppKeyAdapter,
-    domNodeFocusOptions: { preventScroll: false },
-  });
+  window.addEventListener('keydown', onKeyDown);
+  window.addEventListener('keyup', onKeyUp);
 }

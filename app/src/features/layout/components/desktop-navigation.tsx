@@ -37,6 +37,8 @@ export function DesktopNavigation({
             <FocusableButton
               key={item.path}
               aria-current={selected ? 'page' : undefined}
+              // The section's code loads on hover or focus, before the press (app/look-ahead.ts).
+              data-route={item.path}
               startIcon={selected ? item.selectedIcon : item.icon}
               onClick={() => onNavigate(index)}
               sx={(theme) => ({

@@ -51,6 +51,8 @@ export function MobileNavigation({
               <FocusableIconButton
                 aria-label={item.label}
                 aria-current={selected ? 'page' : undefined}
+                // The section's code loads on hover or focus, before the press (app/look-ahead.ts).
+                data-route={item.path}
                 onClick={() => onNavigate(index)}
                 sx={(theme) => ({
                   width: 64,

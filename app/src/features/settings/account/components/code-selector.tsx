@@ -1,7 +1,8 @@
 // An outlined drop-down of codes loaded from a packaged data file; the base of the language and region pickers.
 
 import { CircularProgress, InputAdornment, MenuItem, TextField } from '@mui/material';
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
 
 export interface CodeOption {
   value: string;
@@ -59,6 +60,27 @@ export function dataFileUrl(name: string): string {
   return `${import.meta.env?.BASE_URL ?? '/'}assets/data/${name}`;
 }
 
+/**
+ * ["code-list-{name}"]: a packaged list of codes, read once per start (it changes only with the app) and never
+ * persisted. A list that cannot be read leaves the drop-down empty, as it was; opening the screen again retries.
+ */
+export function codeListQuery(name: string, load: () => Promise<CodeOption[]>, loadErrorPrefix: string) {
+  return queryOptions({
+    queryKey: [`code-list-${name}`] as const,
+    queryFn: async () => {
+      try {
+        return sortOptions(await load());
+      } catch (failure) {
+        console.error(`${loadErrorPrefix}${String(failure)}`);
+        throw failure;
+      }
+    },
+    staleTime: Infinity,
+    retry: false,
+    meta: { persist: false },
+  });
+}
+
 export interface CodeSelectorProps {
   label: string;
   hint: string;
@@ -85,30 +107,12 @@ export function CodeSelector({
   loadErrorPrefix,
   name,
 }: CodeSelectorProps) {
-  const [options, setOptions] = useState<CodeOption[]>([]);
-  const [loading, setLoading] = useState(true);
+  const list = useQuery(codeListQuery(name, load, loadErrorPrefix));
+  const options = list.data ?? [];
   const [current, setCurrent] = useState<string | null>(value);
   const [open, setOpen] = useState(false);
 
-  useEffect(() => {
-    let active = true;
-    load().then(
-      (loaded) => {
-        if (!active) return;
-        setOptions(sortOptions(loaded));
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        console.error(`${loadErrorPrefix}${String(failure)}`);
-        if (active) setLoading(false);
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, [load, loadErrorPrefix]);
-
-  if (loading)
+  if (list.isPending)
     return (
       <CircularProgress
         size={28}
