@@ -16,6 +16,40 @@ async function selectProfile(page: Page, id: string): Promise<void> {
   await page.addInitScript((value) => localStorage.setItem('selected_profile_id', value), id);
 }
 
+/** A profile "Ana" of the signed-in account, selected in the page, with one list of `items` titles. */
+async function profileWithList(
+  page: Page,
+  pb: PocketBase,
+  account: TestAccount,
+  list: { name: string; description?: string; items: number; idPrefix: string },
+) {
+  const profile = await pb.collection('account_profile').create({ name: 'Ana', user: account.record.id });
+  await selectProfile(page, profile.id);
+  const record = await pb.collection('list').create({
+    name: list.name,
+    description: list.description ?? '',
+    order: 0,
+    sync: false,
+    user: account.record.id,
+    account_profile: profile.id,
+  });
+  await Promise.all(
+    Array.from({ length: list.items }, (_, index) =>
+      pb.collection('list_item').create({
+        list: record.id,
+        type: index % 2 ? 'series' : 'movie',
+        imdb_id: `${list.idPrefix}${String(index).padStart(5, '0')}`,
+        ids: '{}',
+        title: `${list.name} ${index}`,
+        description: '',
+        poster: '',
+        rating: 7,
+      }),
+    ),
+  );
+  return { profile, list: record };
+}
+
 test.describe('library', () => {
   let account: TestAccount;
   let pb: PocketBase;
@@ -185,6 +219,50 @@ test.describe('Trakt', () => {
 test.describe('library on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
+  test('pulling the library down reloads the lists', async ({ page, signIn, server }) => {
+    const account = await signIn();
+    const pb = backendAs(server.url, account);
+    const { profile } = await profileWithList(page, pb, account, { name: 'Before', items: 0, idPrefix: '' });
+    const newList = (name: string) =>
+      pb.collection('list').create({
+        name,
+        description: '',
+        order: 0,
+        sync: false,
+        user: account.record.id,
+        account_profile: profile.id,
+      });
+    await page.goto('/library');
+    await expect(page.getByTestId('library-list')).toHaveCount(1);
+    // Made elsewhere (another device) while the library is open: it shows after a pull.
+    await newList('Made Elsewhere');
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('library-list')).toHaveCount(1);
+
+    const cdp = await page.context().newCDPSession(page);
+    const pull = async (from: { x: number; y: number }, distance: number) => {
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: from.x, y }],
+        });
+      await touch('touchStart', from.y);
+      for (let step = 1; step <= 12; step += 1) await touch('touchMove', from.y + (distance * step) / 12);
+      await touch('touchEnd', from.y + distance);
+    };
+    const row = await page.getByTestId('library-list').first().boundingBox();
+    if (!row) throw new Error('no list row');
+    const reloaded = page.waitForResponse(
+      (response) => response.url().includes('/api/collections/list/records') && response.ok(),
+    );
+    await pull({ x: row.x + row.width / 2, y: row.y + row.height / 2 }, 260);
+    await reloaded;
+    await expect(page.getByTestId('library-list')).toHaveCount(2);
+    await expect(page.getByText('Made Elsewhere', { exact: true })).toBeVisible();
+    // Pulling did not open the list it started on.
+    await expect(page).toHaveURL(/\/library$/);
+  });
+
   test('swiping a list asks before deleting it; swiping a title in the list view removes it', async ({
     page,
     signIn,
@@ -240,5 +318,82 @@ test.describe('library on a phone', () => {
     await expect(dialog).toContainText('"Phone List"');
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('No Lists Yet')).toBeVisible();
+  });
+});
+
+test.describe("a list's large app bar", () => {
+  for (const screen of [
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'TV', width: 1920, height: 1080 },
+  ]) {
+    test(`collapses into the pinned bar as the titles scroll, and opens again at the top (${screen.name})`, async ({
+      page,
+      signIn,
+      server,
+    }) => {
+      await page.setViewportSize({ width: screen.width, height: screen.height });
+      const account = await signIn();
+      const { list } = await profileWithList(page, backendAs(server.url, account), account, {
+        name: 'Long Winter Evenings',
+        description: 'Everything worth a second look',
+        items: 160,
+        idPrefix: 'tt92',
+      });
+      await page.goto(`/library/${list.id}`);
+      const bar = page.locator('header[data-collapsed]');
+      const large = page.getByRole('heading', { name: 'Long Winter Evenings', level: 1 });
+      const small = page.getByTestId('collapsed-title');
+      await expect(page.getByTestId('list-item')).toHaveCount(160);
+      await expect(large).toBeInViewport();
+      await expect(page.getByText('Everything worth a second look')).toBeVisible();
+      await expect(small).toHaveCSS('opacity', '0');
+      await expect(bar).toHaveAttribute('data-collapsed', 'false');
+      if (screen.name === 'phone') await expectNoSeriousA11yViolations(page);
+
+      await page.mouse.move(screen.width / 2, screen.height / 2);
+      await page.mouse.wheel(0, 600);
+      await expect(bar).toHaveAttribute('data-collapsed', 'true');
+      await expect(small).toHaveCSS('opacity', '1');
+      await expect(small).toHaveText('Long Winter Evenings');
+      await expect(large).not.toBeInViewport();
+      // Pinned: the bar, with its buttons, is still at the top.
+      expect((await bar.boundingBox())?.y).toBe(0);
+      await expect(page.getByRole('button', { name: 'Switch to list view' })).toBeInViewport();
+
+      await page.mouse.wheel(0, -5000);
+      await expect(bar).toHaveAttribute('data-collapsed', 'false');
+      await expect(small).toHaveCSS('opacity', '0');
+      await expect(large).toBeInViewport();
+    });
+  }
+
+  test('on a TV the remote moves down the titles under the collapsed bar; without motion the title just appears', async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const account = await signIn();
+    const { list } = await profileWithList(page, backendAs(server.url, account), account, {
+      name: 'Remote List',
+      items: 160,
+      idPrefix: 'tt93',
+    });
+    await page.goto(`/library/${list.id}`);
+    await expect(page.getByTestId('list-item')).toHaveCount(160);
+    const bar = page.locator('header[data-collapsed]');
+    await expect(bar).toHaveCSS('transition-duration', '0s');
+    await page.getByRole('link', { name: 'Remote List 0', exact: true }).focus();
+    for (let press = 0; press < 12; press += 1) await page.keyboard.press('ArrowDown');
+    await expect(bar).toHaveAttribute('data-collapsed', 'true');
+    await expect(page.getByTestId('collapsed-title')).toHaveCSS('opacity', '1');
+    // The focused title is in sight, not under the pinned bar.
+    const focused = await page.evaluate(() => {
+      const rect = document.activeElement?.getBoundingClientRect();
+      return rect ? { top: rect.top, bottom: rect.bottom } : null;
+    });
+    expect(focused?.top).toBeGreaterThanOrEqual(64);
+    expect(focused?.bottom).toBeLessThanOrEqual(1080);
   });
 });

@@ -1,5 +1,6 @@
 // Code fetched ahead: the sign-in screen's own load carries none of the screens after it; the first keystroke
-// fetches them, and hovering or focusing a section of the navigation bar fetches that section's screen.
+// fetches them, hovering or focusing a section of the navigation bar fetches that section's screen, and the
+// tooltips of icon buttons load on first use.
 
 import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
@@ -47,6 +48,25 @@ test.describe('look-ahead', () => {
     await expect(page).toHaveURL(/\/signin$/);
     await expect(email).toHaveValue('viewer@example.test');
     await expectNoSeriousA11yViolations(page);
+  });
+
+  test("the icon buttons' hints load when first focused or hovered; a focused button keeps its focus", async ({
+    page,
+  }) => {
+    const scripts = scriptsAskedFor(page);
+    await page.goto('/signin');
+    await expect(page.getByLabel('Email')).toBeEditable();
+    await settled(page);
+    expect(scripts(), 'the tooltip before any use').not.toContain('Tooltip');
+
+    const eye = page.getByRole('button', { name: 'Show password' });
+    await eye.focus();
+    await expect.poll(scripts).toContain('Tooltip');
+    // The button is drawn anew inside its tooltip once the code is there: the focus is still on it.
+    await page.waitForLoadState('networkidle');
+    await expect(eye).toBeFocused();
+    await page.getByRole('button', { name: /^Switch to (dark|light) theme$/ }).hover();
+    await expect(page.getByRole('tooltip', { name: /^Switch to (dark|light) theme$/ })).toBeVisible();
   });
 
   test('hovering or focusing a section of the navigation bar loads its screen without opening it', async ({

@@ -1,6 +1,7 @@
 // Code fetched ahead, never on the first screen's own load: the screens that follow an account screen once the
 // user starts filling it in, and a section's screen when its navigation button is hovered or focused.
 
+import { loadTooltip } from '../features/common/ui/deferred-tooltip';
 import { preloadScreens } from './routes';
 
 /** Navigation controls name the route they open (`data-route="/explore"`); hover or focus loads its code. */
@@ -36,6 +37,8 @@ export function startLookAhead(): void {
     whenIdle(() => {
       for (const nextPath of next.paths) void preloadScreens(nextPath);
       void next.code?.().catch(() => undefined);
+      // The hints of the screen's icon buttons (the eye, the theme button).
+      void loadTooltip();
     });
   };
   for (const type of INPUT_EVENTS) document.addEventListener(type, onInput, { capture: true, passive: true });

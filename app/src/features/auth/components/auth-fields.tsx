@@ -1,8 +1,16 @@
 // Text and password fields of the account screens: leading icon, keyboard hints, autofill, entrance animation.
 
 import { Visibility, VisibilityOff } from '@mui/icons-material';
-import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
-import { useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import {
+  FormControl,
+  FormHelperText,
+  IconButton,
+  InputAdornment,
+  InputLabel,
+  OutlinedInput,
+} from '@mui/material';
+import { useId, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { DeferredTooltip } from '../../common/ui/deferred-tooltip';
 import { focusEndButton } from '../../common/ui/form-focus';
 import { fieldEntranceSx } from './auth-frame';
 import { focusOutlineSx } from '../../common/ui/focus-styles';
@@ -38,31 +46,41 @@ export function AuthTextField(props: AuthTextFieldProps) {
     event.preventDefault();
     props.onEnter();
   };
+  // The outlined field from its parts, as MUI's TextField draws it (same markup, classes and ids): TextField
+  // itself also carries the select variant and its menu, which the account screens' first paint would load.
+  const id = useId();
+  const helperTextId = `${id}-helper-text`;
   return (
-    <TextField
+    <FormControl
+      className="MuiTextField-root"
       fullWidth
       margin="normal"
-      name={props.name}
-      label={props.label}
-      type={props.type ?? 'text'}
-      value={props.value}
+      variant="outlined"
       error={Boolean(props.error)}
-      helperText={props.error ?? ' '}
-      autoFocus={props.autoFocus}
-      onChange={(event) => props.onChange(event.target.value)}
-      onBlur={props.onBlur}
-      inputRef={props.inputRef}
       sx={{
         ...fieldEntranceSx,
         // The field's own focused border shows focus; the app-wide ring would draw a second box inside it.
         '& .MuiInputBase-input:focus-visible': { outline: 'none', boxShadow: 'none' },
       }}
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>,
-          endAdornment: props.endAdornment,
-        },
-        htmlInput: {
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {props.label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={props.label}
+        name={props.name}
+        type={props.type ?? 'text'}
+        value={props.value}
+        aria-describedby={helperTextId}
+        autoFocus={props.autoFocus}
+        fullWidth
+        onChange={(event) => props.onChange(event.target.value)}
+        onBlur={props.onBlur}
+        inputRef={props.inputRef}
+        startAdornment={<InputAdornment position="start">{props.icon}</InputAdornment>}
+        endAdornment={props.endAdornment}
+        inputProps={{
           autoComplete: props.autoComplete,
           enterKeyHint: props.enterKeyHint,
           inputMode: props.inputMode,
@@ -70,9 +88,10 @@ export function AuthTextField(props: AuthTextFieldProps) {
           autoCapitalize: props.autoComplete === 'name' ? 'words' : 'none',
           spellCheck: props.autoComplete === 'name',
           onKeyDown,
-        },
-      }}
-    />
+        }}
+      />
+      <FormHelperText id={helperTextId}>{props.error ?? ' '}</FormHelperText>
+    </FormControl>
   );
 }
 
@@ -88,7 +107,7 @@ export function PasswordField(props: PasswordFieldProps) {
       type={obscured ? 'password' : 'text'}
       endAdornment={
         <InputAdornment position="end">
-          <Tooltip title={tip}>
+          <DeferredTooltip title={tip}>
             <IconButton
               aria-label={tip}
               onClick={() => setObscured((o) => !o)}
@@ -97,7 +116,7 @@ export function PasswordField(props: PasswordFieldProps) {
             >
               {obscured ? <Visibility /> : <VisibilityOff />}
             </IconButton>
-          </Tooltip>
+          </DeferredTooltip>
         </InputAdornment>
       }
     />

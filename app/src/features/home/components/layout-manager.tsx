@@ -8,6 +8,7 @@ import type { Ref } from 'react';
 import { useNavigate } from 'react-router';
 import { useSearchText } from '../../common/state/state-context';
 import { FocusableButton } from '../../common/ui/focusable';
+import { PullToRefresh } from '../../common/ui/pull-to-refresh';
 import { getLogger, stackOf } from '../../logger';
 import { SelectedProfileService } from '../../../lib/selected-profile';
 import {
@@ -20,7 +21,6 @@ import {
   homeLayoutQuery,
   loadCatalogGrid,
 } from '../../widgetter';
-import { PullToRefresh } from './pull-to-refresh';
 import { SearchBox } from './search-box';
 
 const log = getLogger('LayoutManager');

@@ -17,18 +17,19 @@ import {
   ListItemIcon,
   ListItemText,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { FocusableButton, FocusableIconButton } from '../../common/ui/focusable';
+import { PullToRefresh } from '../../common/ui/pull-to-refresh';
 import { getLogger } from '../../logger';
 import { useSelectedProfileId } from '../../../lib/use-selected-profile-id';
 import type { ListModel } from '../models/library-types';
 import type { TraktPort } from '../models/trakt-port';
 import { ListsService, libraryQueryKeys, listsQuery } from '../services/lists-service';
+import { BarAction } from '../components/bar-action';
 import { LibraryListIcon } from '../components/library-list-icon';
 import { SwipeToDelete } from '../components/swipe-to-delete';
 
@@ -46,6 +47,10 @@ export function LibraryPage({ trakt }: { trakt?: TraktPort }) {
     onSettled: () => client.invalidateQueries({ queryKey: libraryQueryKeys.lists(profileId) }),
   });
   const create = () => void navigate('/library/create');
+  // Pulling down, like "Refresh lists", asks the backend again (the lists may have changed elsewhere).
+  const refresh = async () => {
+    await lists.refetch();
+  };
   return (
     <Box component="main" sx={{ minHeight: '100%' }}>
       <AppBar position="sticky">
@@ -54,87 +59,78 @@ export function LibraryPage({ trakt }: { trakt?: TraktPort }) {
             My Library
           </Typography>
           {trakt?.isAuthenticated && (
-            <Tooltip title="Refresh lists">
-              <span>
-                <FocusableIconButton
-                  aria-label="Refresh lists"
-                  color="inherit"
-                  disabled={lists.isFetching}
-                  onClick={() => void lists.refetch()}
-                >
-                  <Refresh />
-                </FocusableIconButton>
-              </span>
-            </Tooltip>
+            <BarAction label="Refresh lists" disabled={lists.isFetching} onClick={() => void refresh()}>
+              <Refresh />
+            </BarAction>
           )}
-          <Tooltip title="Create new list">
-            <FocusableIconButton aria-label="Create new list" onClick={create} color="inherit">
-              <Add />
-            </FocusableIconButton>
-          </Tooltip>
+          <BarAction label="Create new list" onClick={create}>
+            <Add />
+          </BarAction>
         </Toolbar>
       </AppBar>
-      <Box sx={{ maxWidth: 800, mx: 'auto' }}>
-        {lists.isPending ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
-            <CircularProgress aria-label="Loading lists" />
-          </Box>
-        ) : (lists.data ?? []).length === 0 ? (
-          <Box sx={{ textAlign: 'center', py: 8, px: 2 }}>
-            <Folder sx={{ fontSize: 64, color: 'text.secondary' }} aria-hidden />
-            <Typography variant="h6" component="h2">
-              No Lists Yet
-            </Typography>
-            <Typography color="text.secondary" sx={{ mb: 2 }}>
-              Create a list to start organizing your movies and shows
-            </Typography>
-            <FocusableButton variant="contained" startIcon={<Add />} onClick={create}>
-              Create New List
-            </FocusableButton>
-            {trakt?.isAuthenticated && (
-              <FocusableButton
-                variant="outlined"
-                startIcon={<CloudDownload />}
-                onClick={create}
-                sx={{ ml: 1 }}
-              >
-                Import from Trakt
+      <PullToRefresh onRefresh={refresh}>
+        <Box sx={{ maxWidth: 800, mx: 'auto' }}>
+          {lists.isPending ? (
+            <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
+              <CircularProgress aria-label="Loading lists" />
+            </Box>
+          ) : (lists.data ?? []).length === 0 ? (
+            <Box sx={{ textAlign: 'center', py: 8, px: 2 }}>
+              <Folder sx={{ fontSize: 64, color: 'text.secondary' }} aria-hidden />
+              <Typography variant="h6" component="h2">
+                No Lists Yet
+              </Typography>
+              <Typography color="text.secondary" sx={{ mb: 2 }}>
+                Create a list to start organizing your movies and shows
+              </Typography>
+              <FocusableButton variant="contained" startIcon={<Add />} onClick={create}>
+                Create New List
               </FocusableButton>
-            )}
-          </Box>
-        ) : (
-          <List aria-label="Lists">
-            {(lists.data ?? []).map((list) => (
-              <SwipeToDelete key={list.id} onSwiped={() => setToDelete(list)}>
-                <ListItem
-                  component="div"
-                  data-testid="library-list"
-                  divider
-                  disablePadding
-                  secondaryAction={
-                    <FocusableIconButton
-                      edge="end"
-                      aria-label={`Delete ${list.name}`}
-                      onClick={() => setToDelete(list)}
-                    >
-                      <Delete />
-                    </FocusableIconButton>
-                  }
+              {trakt?.isAuthenticated && (
+                <FocusableButton
+                  variant="outlined"
+                  startIcon={<CloudDownload />}
+                  onClick={create}
+                  sx={{ ml: 1 }}
                 >
-                  <ListItemButton
-                    onClick={() => void navigate(`/library/${list.id}`, { state: { list: list.toJson() } })}
+                  Import from Trakt
+                </FocusableButton>
+              )}
+            </Box>
+          ) : (
+            <List aria-label="Lists">
+              {(lists.data ?? []).map((list) => (
+                <SwipeToDelete key={list.id} onSwiped={() => setToDelete(list)}>
+                  <ListItem
+                    component="div"
+                    data-testid="library-list"
+                    divider
+                    disablePadding
+                    secondaryAction={
+                      <FocusableIconButton
+                        edge="end"
+                        aria-label={`Delete ${list.name}`}
+                        onClick={() => setToDelete(list)}
+                      >
+                        <Delete />
+                      </FocusableIconButton>
+                    }
                   >
-                    <ListItemIcon sx={{ color: 'primary.main' }}>
-                      <LibraryListIcon list={list} />
-                    </ListItemIcon>
-                    <ListItemText primary={list.name} secondary={list.description || undefined} />
-                  </ListItemButton>
-                </ListItem>
-              </SwipeToDelete>
-            ))}
-          </List>
-        )}
-      </Box>
+                    <ListItemButton
+                      onClick={() => void navigate(`/library/${list.id}`, { state: { list: list.toJson() } })}
+                    >
+                      <ListItemIcon sx={{ color: 'primary.main' }}>
+                        <LibraryListIcon list={list} />
+                      </ListItemIcon>
+                      <ListItemText primary={list.name} secondary={list.description || undefined} />
+                    </ListItemButton>
+                  </ListItem>
+                </SwipeToDelete>
+              ))}
+            </List>
+          )}
+        </Box>
+      </PullToRefresh>
       <Dialog open={toDelete !== undefined} onClose={() => setToDelete(undefined)}>
         <DialogTitle>Delete List</DialogTitle>
         <DialogContent>

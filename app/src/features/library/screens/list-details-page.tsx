@@ -2,14 +2,12 @@
 
 import { ArrowBack, Close, GridView, Movie, Star, Sync, Tv, ViewList } from '@mui/icons-material';
 import {
-  AppBar,
   Box,
   CircularProgress,
   LinearProgress,
   List,
   ListItem,
   ListItemButton,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -17,8 +15,11 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { FocusableButton, FocusableIconButton, useFocusable } from '../../common/ui/focusable';
+import { useStremioCardSize } from '../../widgetter';
 import { useBack } from '../../common/ui/use-back';
 import { getLogger } from '../../logger';
+import { BarAction } from '../components/bar-action';
+import { LargeAppBar } from '../components/large-app-bar';
 import { SwipeToDelete } from '../components/swipe-to-delete';
 import { ListModel, type ListItemModel } from '../models/library-types';
 import type { TraktPort } from '../models/trakt-port';
@@ -48,10 +49,12 @@ function Poster({
   item,
   width,
   height,
+  aspectRatio,
 }: {
   item: ListItemModel;
   width: number | string;
   height: number | string;
+  aspectRatio?: string;
 }) {
   const [failed, setFailed] = useState(false);
   return (
@@ -59,6 +62,7 @@ function Poster({
       sx={{
         width,
         height,
+        aspectRatio,
         bgcolor: 'action.hover',
         display: 'grid',
         placeItems: 'center',
@@ -127,9 +131,13 @@ function GridCell({
         tabIndex={0}
         aria-label={item.title}
         onClick={onOpen}
-        sx={{ cursor: 'pointer', '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.main' } }}
+        sx={{
+          cursor: 'pointer',
+          scrollMarginTop: 80,
+          '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.main' },
+        }}
       >
-        <Poster item={item} width="100%" height="auto" />
+        <Poster item={item} width="100%" height="auto" aspectRatio="2 / 3" />
         <Box sx={{ p: 1 }}>
           <Typography
             variant="body2"
@@ -171,6 +179,8 @@ export function ListDetailsPage({ trakt }: { trakt?: TraktPort }) {
   const list = passed ?? loaded.data;
   const items = useQuery(listItemsQuery(id));
   const [grid, setGrid] = useState(true);
+  // As many columns as the catalogue grids have at this width.
+  const { columns } = useStremioCardSize(true);
   const remove = useMutation({
     mutationFn: (item: ListItemModel) => ListsService.instance.removeListItem(item.id),
     onError: (error) => logger.severe('Error removing list item', error),
@@ -191,47 +201,31 @@ export function ListDetailsPage({ trakt }: { trakt?: TraktPort }) {
   const shown = (items.data ?? []).filter((item) => !(remove.isPending && remove.variables?.id === item.id));
   return (
     <Box component="main" sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ minHeight: 64 }}>
-          <FocusableIconButton edge="start" aria-label="Back" onClick={back} color="inherit" sx={{ mr: 1 }}>
+      <LargeAppBar
+        title={list?.name ?? (loaded.isError ? 'List not found' : '')}
+        subtitle={list?.description || undefined}
+        leading={
+          <FocusableIconButton edge="start" aria-label="Back" onClick={back} color="inherit">
             <ArrowBack />
           </FocusableIconButton>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" noWrap>
-              {list?.name ?? (loaded.isError ? 'List not found' : '')}
-            </Typography>
-            {list?.description ? (
-              <Typography variant="body2" noWrap>
-                {list.description}
-              </Typography>
-            ) : null}
-          </Box>
-          {canSync && (
-            <Tooltip title="Sync with Trakt">
-              <span>
-                <FocusableIconButton
-                  aria-label="Sync with Trakt"
-                  color="inherit"
-                  disabled={sync.isPending}
-                  onClick={() => sync.mutate()}
-                >
-                  <Sync />
-                </FocusableIconButton>
-              </span>
-            </Tooltip>
-          )}
-          <Tooltip title={grid ? 'Switch to list view' : 'Switch to grid view'}>
-            <FocusableIconButton
-              aria-label={grid ? 'Switch to list view' : 'Switch to grid view'}
+        }
+        actions={
+          <>
+            {canSync && (
+              <BarAction label="Sync with Trakt" disabled={sync.isPending} onClick={() => sync.mutate()}>
+                <Sync />
+              </BarAction>
+            )}
+            <BarAction
+              label={grid ? 'Switch to list view' : 'Switch to grid view'}
               onClick={() => setGrid((g) => !g)}
-              color="inherit"
             >
               {grid ? <ViewList /> : <GridView />}
-            </FocusableIconButton>
-          </Tooltip>
-        </Toolbar>
-        {sync.isPending && <LinearProgress sx={{ height: 2 }} aria-label="Syncing with Trakt" />}
-      </AppBar>
+            </BarAction>
+          </>
+        }
+        below={sync.isPending && <LinearProgress sx={{ height: 2 }} aria-label="Syncing with Trakt" />}
+      />
       {items.isPending ? (
         <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
           <CircularProgress aria-label="Loading titles" />
@@ -264,7 +258,7 @@ export function ListDetailsPage({ trakt }: { trakt?: TraktPort }) {
             p: 2,
             display: 'grid',
             gap: 1,
-            gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
           }}
         >
           {shown.map((item) => (
@@ -294,7 +288,7 @@ export function ListDetailsPage({ trakt }: { trakt?: TraktPort }) {
                   </FocusableIconButton>
                 }
               >
-                <ListItemButton onClick={() => open(item)} sx={{ gap: 2 }}>
+                <ListItemButton onClick={() => open(item)} sx={{ gap: 2, scrollMarginTop: 80 }}>
                   <Poster item={item} width={40} height={60} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap>{item.title}</Typography>

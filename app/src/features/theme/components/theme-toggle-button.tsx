@@ -1,9 +1,10 @@
 // Switches between the dark and light themes; its icon turns and cross-fades over 300 ms on change.
 
 import { DarkMode, LightMode } from '@mui/icons-material';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { AppTheme } from '../services/app-theme';
+import { DeferredTooltip } from '../../common/ui/deferred-tooltip';
 import { focusOutlineSx } from '../../common/ui/focus-styles';
 
 const iconSx = (visible: boolean) => ({
@@ -19,7 +20,7 @@ export function ThemeToggleButton() {
   const isDark = useTheme().palette.mode === 'dark';
   const label = isDark ? 'Switch to light theme' : 'Switch to dark theme';
   return (
-    <Tooltip title={label}>
+    <DeferredTooltip title={label}>
       <IconButton aria-label={label} onClick={() => AppTheme.instance.toggleTheme()} sx={focusOutlineSx}>
         {/* Both icons stay mounted so the change can cross-fade. */}
         <Box sx={{ position: 'relative', width: 24, height: 24 }}>
@@ -27,6 +28,6 @@ export function ThemeToggleButton() {
           <DarkMode sx={iconSx(!isDark)} aria-hidden={isDark} />
         </Box>
       </IconButton>
-    </Tooltip>
+    </DeferredTooltip>
   );
 }
