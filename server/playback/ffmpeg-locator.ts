@@ -54,12 +54,16 @@ const PART_USE: Record<FfmpegPart, string> = {
 /** Without these nothing plays: such a build is not used at all. */
 const ESSENTIAL: FfmpegPart[] = ['hls-fmp4', 'aac'];
 
+// Looked for once per process: a machine busy at start-up (a 70 MB static build read from disk while other
+// programs compete for it) must not make the server conclude it has no FFmpeg.
+const TOOL_TIMEOUT_MS = 30_000;
+
 function runTool(binary: string, args: string[]): Promise<string | null> {
   return new Promise((resolve) => {
     execFile(
       binary,
       args,
-      { timeout: 5000, windowsHide: true, maxBuffer: 4 * 1024 * 1024 },
+      { timeout: TOOL_TIMEOUT_MS, windowsHide: true, maxBuffer: 4 * 1024 * 1024 },
       (error, stdout) => resolve(error ? null : String(stdout)),
     );
   });
