@@ -151,7 +151,7 @@ const playlistDurations = (text: string): number[] =>
   [...text.matchAll(/^#EXTINF:([\d.]+),/gm)].map((match) => Number(match[1]));
 
 describe('playback sessions', () => {
-  it('probes the MKV: two AC-3 tracks become AAC renditions, the SRT track a WebVTT rendition', async () => {
+  it('probes the MKV: two AC-3 tracks become AAC renditions, and a seek restarts at the middle', async () => {
     const session = await started({ url: `${media.url}/media/h264-ac3-two-audio-srt.mkv` });
     expect(session.mode).toBe('audio-transcode');
     expect(session.duration).toBeCloseTo(20, 0);
@@ -193,7 +193,11 @@ describe('playback sessions', () => {
     const spanish = await probeSegment(base, 'audio/1', 0);
     expect([english.codec, english.channels, spanish.codec, spanish.channels]).toEqual(['aac', 6, 'aac', 2]);
     expect(spanish.start).toBeLessThan(1);
+  });
 
+  it("gives the MKV's SRT track as a WebVTT rendition with the source's cue times", async () => {
+    const session = await started({ url: `${media.url}/media/h264-ac3-two-audio-srt.mkv` });
+    const base = session.playlist.replace(/\/master\.m3u8$/, '');
     const subtitles = await (await get(`${base}/subtitles/0.m3u8`)).text();
     expect(subtitles).toContain('0.vtt');
     const vtt = await (await get(`${base}/subtitles/0.vtt`)).text();
