@@ -1,6 +1,7 @@
 // The home screen: catalogue rows with cards, the featured carousel, the full view, failing add-ons, search, keyboard.
 
 import type { Page } from '@playwright/test';
+import type PocketBase from 'pocketbase';
 import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
 import { queryCatalog } from '../fixtures/addon-server/data';
 import { seedHome } from './home-helpers';
@@ -245,6 +246,24 @@ async function focusRowWithArrows(page: Page, title: string): Promise<void> {
   throw new Error(`the keyboard did not reach the row "${title}"`);
 }
 
+/** Another device moves the series row to the top while the cached layout is still fresh. */
+async function moveSeriesRowFirst(pb: PocketBase): Promise<void> {
+  const records = await pb.collection('home_layout').getFullList({ sort: 'order' });
+  const series = records.find(
+    (r) => (r.config as { id?: string }).id === 'top' && r.config.type === 'series',
+  );
+  if (!series) throw new Error('no series row');
+  await pb.collection('home_layout').update(series.id, { order: -1 });
+}
+
+/** The layout came again from the backend (the series row is first), and the films row asked its add-on again. */
+async function expectFreshLayout(page: Page, asked: () => number, before: number): Promise<void> {
+  await expect(page.getByRole('main').getByRole('region').first()).toHaveAccessibleName(
+    'Series Popular Series',
+  );
+  await expect.poll(asked).toBeGreaterThan(before);
+}
+
 test.describe('refresh', () => {
   test.use({ viewport: { width: 1440, height: 900 } });
 
@@ -257,20 +276,132 @@ test.describe('refresh', () => {
     const { pb } = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
     await page.goto('/');
     await expect(cardsOf(page, 'Movie Popular Films').first()).toBeVisible();
-    // A record added elsewhere (another device) while the cached layout is still fresh.
-    const records = await pb.collection('home_layout').getFullList({ sort: 'order' });
-    const series = records.find(
-      (r) => (r.config as { id?: string }).id === 'top' && r.config.type === 'series',
-    );
-    if (!series) throw new Error('no series row');
-    await pb.collection('home_layout').update(series.id, { order: -1 });
     const asked = () => addons.requests.filter((r) => r.startsWith('/cinema/catalog/movie/top')).length;
     const before = asked();
+    await moveSeriesRowFirst(pb);
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
-    // The series row moved to the top, and the films row asked its add-on again.
-    await expect(page.getByRole('main').getByRole('region').first()).toHaveAccessibleName(
-      'Series Popular Series',
+    await expectFreshLayout(page, asked, before);
+  });
+});
+
+/** Records every view transition: the names on the page before and after its change, and how it ended. */
+const RECORD_TRANSITIONS = `(() => {
+  const names = () => [...document.querySelectorAll('*')]
+    .map((element) => getComputedStyle(element).viewTransitionName)
+    .filter((name) => name && name !== 'none' && name !== 'root');
+  window.__transitions = [];
+  const start = document.startViewTransition?.bind(document);
+  if (!start) return;
+  document.startViewTransition = (update) => {
+    const record = { before: names(), after: [], ready: 'pending' };
+    window.__transitions.push(record);
+    const transition = start(async () => {
+      await (typeof update === 'function' ? update() : update?.update?.());
+      record.after = names();
+    });
+    transition.ready.then(() => (record.ready = 'ok'), (error) => (record.ready = error.name));
+    return transition;
+  };
+})();`;
+
+interface TransitionRecord {
+  before: string[];
+  after: string[];
+  ready: string;
+}
+
+const transitions = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __transitions: TransitionRecord[] }).__transitions);
+
+test.describe('card to title page', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test("the tapped card's picture morphs into the title page's poster, also from a full view over its row", async ({
+    page,
+    server,
+    addons,
+    signIn,
+  }) => {
+    await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
+    await page.addInitScript({ content: RECORD_TRANSITIONS });
+    await page.goto('/');
+    const card = cardsOf(page, 'Movie Popular Films').first();
+    await expect(card).toBeVisible();
+    const title = (await card.getAttribute('aria-label')) ?? '';
+    await card.click();
+    await expect(page).toHaveURL(/\/meta\/movie\//);
+    const poster = page.getByRole('img', { name: `Poster of ${title}` });
+    await expect(poster).toBeVisible();
+    const heroName = await poster.evaluate(
+      (img) => getComputedStyle(img.parentElement ?? img).viewTransitionName,
     );
-    await expect.poll(asked).toBeGreaterThan(before);
+    expect(heroName).toMatch(/^hero-/);
+    await expect.poll(async () => (await transitions(page)).at(-1)?.ready).toBe('ok');
+    const [toTitle] = await transitions(page);
+    // The card carried the name on the home screen, the title page (placeholder or poster) carries it now.
+    expect(toTitle?.before).toEqual([heroName]);
+    expect(toTitle?.after.filter((name) => name === heroName)).toHaveLength(1);
+
+    // Back, then the same title from the full view over its row: the full view opens the page with its own
+    // prefix, and its card and the poster still share one name, held by one element at a time.
+    await page.goBack();
+    const films = row(page, 'Movie Popular Films');
+    await films.getByRole('button', { name: 'Show more', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Movie Popular Films' });
+    await dialog.getByRole('link', { name: title, exact: true }).click();
+    await expect(poster).toBeVisible();
+    await expect.poll(async () => (await transitions(page)).at(-1)?.ready).toBe('ok');
+    const fromFullView = (await transitions(page)).at(-1);
+    expect(fromFullView?.before.filter((name) => name === heroName)).toHaveLength(1);
+    expect(
+      await poster.evaluate((img) => getComputedStyle(img.parentElement ?? img).viewTransitionName),
+    ).toBe(heroName);
+  });
+});
+
+test.describe('pull to refresh', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('pulling the home screen down from the top reloads the layout and refetches the rows; a short pull does not', async ({
+    page,
+    server,
+    addons,
+    signIn,
+  }) => {
+    const { pb } = await seedHome(page, server.url, await signIn(), [addons.manifestUrl('cinema')]);
+    await page.goto('/');
+    await expect(cardsOf(page, 'Movie Popular Films').first()).toBeVisible();
+    // The pull starts on the first element of the layout (a carousel), just under the app bar.
+    const box = await page.getByRole('main').getByRole('region').first().boundingBox();
+    if (!box) throw new Error('no layout element');
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const pull = async (distance: number, whilePulled?: () => Promise<void>) => {
+      const y = box.y + 40;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 10; step += 1)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y + (distance * step) / 10 }],
+        });
+      await whilePulled?.();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const asked = () => addons.requests.filter((r) => r.startsWith('/cinema/catalog/movie/top')).length;
+    await page.evaluate(() => window.scrollTo(0, 0));
+
+    const before = asked();
+    await pull(60);
+    await page.waitForTimeout(500); // nothing is to happen: give it the time to
+    expect(asked()).toBe(before);
+
+    await moveSeriesRowFirst(pb);
+    // The pull shows its progress under the finger, and the page does not scroll away.
+    await pull(260, async () => {
+      await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    });
+    await expectFreshLayout(page, asked, before);
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
   });
 });

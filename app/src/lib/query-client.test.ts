@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { InfiniteQueryObserver, QueryClient } from '@tanstack/react-query';
 import type { AsyncStorage } from '@tanstack/react-query-persist-client';
 import { BaseAuthStore } from 'pocketbase';
 import { describe, expect, it, vi } from 'vitest';
@@ -90,6 +90,31 @@ describe('query cache', () => {
     expect(client.getDefaultOptions().queries).toMatchObject(QUERY_DEFAULTS);
     client.setQueryData(['after'], 1);
     await vi.waitFor(() => expect(persistedKeys(storage)).toEqual(['["after"]']), { timeout: 5000 });
+  });
+
+  it('keeps only the first pages of an infinite query that asks so, and restores them as a query that pages on', async () => {
+    const storage = new MemoryAsyncStorage();
+    const first = new QueryClient();
+    const stop = await initializeQueryCache({ client: first, storage });
+    const shelf = (persistedPages?: number) => ({
+      queryKey: [persistedPages === undefined ? 'every-page' : 'first-page'],
+      queryFn: ({ pageParam }: { pageParam: number }) => Promise.resolve([`title ${pageParam}`]),
+      initialPageParam: 0,
+      getNextPageParam: (_last: string[], all: string[][]) => all.length,
+      ...(persistedPages === undefined ? {} : { meta: { persistedPages } }),
+    });
+    await first.fetchInfiniteQuery({ ...shelf(1), pages: 3 });
+    await first.fetchInfiniteQuery({ ...shelf(), pages: 3 });
+    await vi.waitFor(() => expect(persistedKeys(storage)).toHaveLength(2), { timeout: 5000 });
+    stop();
+
+    const second = new QueryClient();
+    await initializeQueryCache({ client: second, storage });
+    expect(second.getQueryData(['first-page'])).toEqual({ pages: [['title 0']], pageParams: [0] });
+    expect(second.getQueryData<{ pages: unknown[] }>(['every-page'])?.pages).toHaveLength(3);
+    // The kept first page leads on to the next one.
+    const more = await new InfiniteQueryObserver(second, shelf(1)).fetchNextPage();
+    expect(more.data?.pages).toEqual([['title 0'], ['title 1']]);
   });
 
   it('with restore off, drops the persisted copy instead of reading it', async () => {

@@ -3,12 +3,14 @@
 //
 // The persisted copy is written with JSON.stringify and read back with JSON.parse: query data must be plain
 // JSON (records in their encoded form, not class instances, Maps, Dates or functions). A query keeps itself
-// out of the persisted copy with `meta: { persist: false }`.
+// out of the persisted copy with `meta: { persist: false }`, and an infinite query keeps only its first pages
+// there with `meta: { persistedPages: n }`.
 
 import { QueryClient } from '@tanstack/react-query';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
   type AsyncStorage,
+  type PersistedClient,
   type PersistQueryClientOptions,
   type Persister,
   persistQueryClientRestore,
@@ -61,8 +63,32 @@ export const indexedDbStorage: AsyncStorage<string> = {
   removeItem: (key) => del(key),
 };
 
+/**
+ * The persisted copy with every infinite query that sets `meta.persistedPages` cut to its first pages. A
+ * catalogue scrolled through to its 2,000th title would otherwise be written out whole on every new page
+ * (one long task each), and read back whole at launch, where only its first page is shown.
+ */
+export function trimPersistedPages(client: PersistedClient): PersistedClient {
+  const queries = client.clientState.queries.map((query) => {
+    const keep = query.meta?.persistedPages;
+    const data = query.state.data as { pages?: unknown; pageParams?: unknown } | undefined;
+    if (typeof keep !== 'number' || !data || !Array.isArray(data.pages) || !Array.isArray(data.pageParams)) {
+      return query;
+    }
+    if (data.pages.length <= keep) return query;
+    const trimmed = { pages: data.pages.slice(0, keep), pageParams: data.pageParams.slice(0, keep) };
+    return { ...query, state: { ...query.state, data: trimmed } };
+  });
+  return { ...client, clientState: { ...client.clientState, queries } };
+}
+
 export function createQueryCachePersister(storage: AsyncStorage<string> = indexedDbStorage): Persister {
-  return createAsyncStoragePersister({ storage, key: QUERY_CACHE_STORAGE_KEY, throttleTime: SECOND });
+  return createAsyncStoragePersister({
+    storage,
+    key: QUERY_CACHE_STORAGE_KEY,
+    throttleTime: SECOND,
+    serialize: (client) => JSON.stringify(trimPersistedPages(client)),
+  });
 }
 
 export interface InitializeQueryCacheOptions {

@@ -61,7 +61,7 @@ function useBackgroundLoaded(address: string | undefined): boolean {
   return address !== undefined && loaded === address;
 }
 
-export function CatalogFeatured({ items }: { items: Meta[] }) {
+export function CatalogFeatured({ items }: { items: readonly Meta[] }) {
   const screen = useScreenSize();
   const size = featuredSize(screen.width, screen.height);
   const [emblaRef, embla] = useEmblaCarousel({ loop: false, duration: 25 });

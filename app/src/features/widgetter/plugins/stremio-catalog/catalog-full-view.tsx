@@ -3,7 +3,7 @@
 import { Box, Skeleton } from '@mui/material';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FocusableGroup } from '../../../common/ui/focusable';
 import { getLogger } from '../../../logger';
 import type { Meta } from '../../../vivezari_addons';
@@ -69,6 +69,9 @@ export function CatalogFullView({ items = [], prefix, query: makeQuery, label }:
     overscan: 3,
     paddingStart: GAP,
     paddingEnd: GAP,
+    // Rows are built below from deferred values, in an interruptible render: a synchronous render inside
+    // each scroll event would only undo that.
+    useFlushSync: false,
   });
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
@@ -105,13 +108,22 @@ export function CatalogFullView({ items = [], prefix, query: makeQuery, label }:
     };
   }, [loadMoreData]);
 
+  // New rows (a scroll step) and new titles (a page) are built at transition priority: React yields between
+  // cards, so neither a fast fling nor a page of a hundred titles holds the main thread; the rows already on
+  // screen are memoised and stay as they are.
+  const layout = useMemo(() => ({ titles, cells, columns }), [titles, cells, columns]);
+  const shown = useDeferredValue(layout);
+  const shownRows = useDeferredValue(virtualizer.getVirtualItems());
+
   // A grid that does not fill the screen cannot be scrolled: load on until it does (or the pages end).
   const totalSize = virtualizer.getTotalSize();
+  // The scroller's height as the virtualizer last observed it: reading the element here would force a layout
+  // right after each page's rows were committed.
+  const viewHeight = virtualizer.scrollRect?.height ?? 0;
   useEffect(() => {
-    const element = scroller.current;
-    if (!element || pageCount === 0 || isFetching || !hasNextPage) return;
-    if (totalSize <= element.clientHeight + rowHeight) loadMoreData();
-  }, [totalSize, pageCount, isFetching, hasNextPage, loadMoreData, rowHeight]);
+    if (viewHeight === 0 || pageCount === 0 || isFetching || !hasNextPage) return;
+    if (totalSize <= viewHeight + rowHeight) loadMoreData();
+  }, [totalSize, viewHeight, pageCount, isFetching, hasNextPage, loadMoreData, rowHeight]);
 
   return (
     <Box
@@ -125,12 +137,12 @@ export function CatalogFullView({ items = [], prefix, query: makeQuery, label }:
           aria-busy={expected && isFetching ? true : undefined}
           sx={{ position: 'relative', height: totalSize, mx: `${GAP}px` }}
         >
-          {virtualizer.getVirtualItems().map((row) => (
+          {shownRows.map((row) => (
             <GridRow
               key={row.key}
               start={row.start}
-              columns={columns}
-              cells={rowCells(titles, row.index, columns, cells)}
+              columns={shown.columns}
+              cells={rowCells(shown.titles, row.index, shown.columns, shown.cells)}
               prefix={prefix}
               onOpen={onOpen}
             />

@@ -4,7 +4,7 @@ import { GridView } from '@mui/icons-material';
 import { Box, Card, Skeleton, Typography } from '@mui/material';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useSearchText } from '../../../common/state/state-context';
 import { FocusableButton, FocusableGroup, useFocusable } from '../../../common/ui/focusable';
@@ -23,6 +23,7 @@ import { useOpenTitle } from './cards/title-link';
 import {
   catalogGridQuery,
   catalogGridTitle,
+  catalogRowQuery,
   hasNoContent,
   isFeaturedCatalog,
 } from './services/catalog-query';
@@ -46,7 +47,8 @@ export function CatalogGrid({ config, context }: CatalogGridProps) {
   const search = useSearchText();
   // The key carries the search text of the moment the row is made; a new text makes a new row.
   const [query] = useState(() => catalogGridQuery(config, context, search));
-  const result = useInfiniteQuery(query);
+  const [rowQuery] = useState(() => catalogRowQuery(query, ROW_CARD_LIMIT));
+  const result = useInfiniteQuery(rowQuery);
   const { refetch } = result;
   const location = useLocation();
   const navigate = useNavigate();
@@ -65,11 +67,12 @@ export function CatalogGrid({ config, context }: CatalogGridProps) {
   const title = catalogGridTitle(config);
   const fullViewKey = String(query.queryKey[0]);
   // The open full view is part of the address, so Back closes it and a reload keeps it.
-  const openFullView = () => {
-    const params = new URLSearchParams(location.search);
+  const { pathname, search: address } = location;
+  const openFullView = useCallback(() => {
+    const params = new URLSearchParams(address);
     params.set(FULL_VIEW_PARAM, fullViewKey);
-    void navigate(`${location.pathname}?${params.toString()}`);
-  };
+    void navigate(`${pathname}?${params.toString()}`);
+  }, [address, pathname, navigate, fullViewKey]);
   const fullView =
     new URLSearchParams(location.search).get(FULL_VIEW_PARAM) === fullViewKey ? (
       <CatalogFullViewDialog title={title} prefix={prefix} query={query} onClose={() => void navigate(-1)} />
@@ -85,10 +88,10 @@ export function CatalogGrid({ config, context }: CatalogGridProps) {
   }
   if (isFeaturedCatalog(config)) {
     if (context.isSearch) return null;
-    const first = result.data?.pages[0];
+    const first = result.data?.firstPage;
     if (!first) return <CatalogFeaturedShimmer />;
-    if (first.metas.length === 0) return null;
-    return <CatalogFeatured items={first.metas} />;
+    if (first.length === 0) return null;
+    return <CatalogFeatured items={first} />;
   }
   if (hasNoContent(config, context.isSearch, search)) return null;
 
@@ -105,7 +108,7 @@ export function CatalogGrid({ config, context }: CatalogGridProps) {
         )}
       </Box>
       <CardRow
-        items={result.data?.pages.flatMap((page) => page.metas)}
+        shown={result.data?.shown}
         loading={result.isPending}
         isWide={config.wide === true}
         isSearch={context.isSearch}
@@ -119,7 +122,7 @@ export function CatalogGrid({ config, context }: CatalogGridProps) {
 }
 
 interface CardRowProps {
-  items: Meta[] | undefined;
+  shown: readonly Meta[] | undefined;
   loading: boolean;
   isWide: boolean;
   isSearch: boolean;
@@ -128,14 +131,20 @@ interface CardRowProps {
   rowLabel: string;
 }
 
-function CardRow({ items, loading, isWide, isSearch, prefix, onShowMore, rowLabel }: CardRowProps) {
+const CardRow = memo(function CardRow({
+  shown = [],
+  loading,
+  isWide,
+  isSearch,
+  prefix,
+  onShowMore,
+  rowLabel,
+}: CardRowProps) {
   const size = useStremioCardSize(false);
   const openTitle = useOpenTitle();
   const scroller = useRef<HTMLDivElement | null>(null);
-  const all = useMemo(() => items ?? [], [items]);
-  const shown = all.slice(0, ROW_CARD_LIMIT);
   const cardWidth = size.width * (isWide ? 2.6 : 1);
-  const slots = loading && all.length === 0 ? ROW_PLACEHOLDERS : shown.length + (isSearch ? 0 : 1);
+  const slots = loading && shown.length === 0 ? ROW_PLACEHOLDERS : shown.length + (isSearch ? 0 : 1);
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: slots,
@@ -150,9 +159,10 @@ function CardRow({ items, loading, isWide, isSearch, prefix, onShowMore, rowLabe
     element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }, []);
 
-  if (!loading && all.length === 0) return <ErrorCard title="No results" error="No result found" hideIcon />;
+  if (!loading && shown.length === 0)
+    return <ErrorCard title="No results" error="No result found" hideIcon />;
 
-  const placeholders = loading && all.length === 0;
+  const placeholders = loading && shown.length === 0;
   return (
     <FocusableGroup>
       <Box
@@ -171,47 +181,68 @@ function CardRow({ items, loading, isWide, isSearch, prefix, onShowMore, rowLabe
         <Box sx={{ position: 'relative', height: size.height, width: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((slot) => {
             const meta = shown[slot.index];
-            const width = placeholders || meta ? cardWidth : size.width;
             return (
-              <Box
+              <RowSlot
                 key={slot.key}
-                role="listitem"
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  transform: `translateX(${slot.start}px)`,
-                  width,
-                  height: size.height,
-                  borderRadius: '14px',
-                }}
-              >
-                {placeholders ? (
-                  <Skeleton
-                    variant="rounded"
-                    width={width}
-                    height={size.height}
-                    sx={{ borderRadius: '14px' }}
-                  />
-                ) : meta ? (
-                  <StremioCard
-                    meta={meta}
-                    prefix={prefix}
-                    isWide={isWide}
-                    onTap={() => openTitle(meta, `${prefix}${meta.type}${meta.id}`)}
-                    onFocused={keepInView}
-                  />
-                ) : (
-                  <ShowMoreCard onOpen={onShowMore} onFocused={keepInView} />
-                )}
-              </Box>
+                start={slot.start}
+                width={placeholders || meta ? cardWidth : size.width}
+                height={size.height}
+                placeholder={placeholders}
+                meta={meta}
+                prefix={prefix}
+                isWide={isWide}
+                openTitle={openTitle}
+                onShowMore={onShowMore}
+                keepInView={keepInView}
+              />
             );
           })}
         </Box>
       </Box>
     </FocusableGroup>
   );
+});
+
+interface RowSlotProps {
+  start: number;
+  width: number;
+  height: number;
+  placeholder: boolean;
+  /** The slot's title; none for the "Show More" card. */
+  meta: Meta | undefined;
+  prefix: string;
+  isWide: boolean;
+  openTitle: ReturnType<typeof useOpenTitle>;
+  onShowMore: () => void;
+  keepInView: (element: HTMLElement) => void;
 }
+
+// A slot is built again only when what it shows changes, not when the row scrolls or its query adds a page.
+const RowSlot = memo(function RowSlot(props: RowSlotProps) {
+  const { start, width, height, placeholder, meta, prefix, isWide, openTitle, onShowMore, keepInView } =
+    props;
+  return (
+    <Box
+      role="listitem"
+      sx={{ position: 'absolute', top: 0, left: 0, borderRadius: '14px' }}
+      style={{ transform: `translateX(${start}px)`, width, height }}
+    >
+      {placeholder ? (
+        <Skeleton variant="rounded" width={width} height={height} sx={{ borderRadius: '14px' }} />
+      ) : meta ? (
+        <StremioCard
+          meta={meta}
+          prefix={prefix}
+          isWide={isWide}
+          onTap={() => openTitle(meta, `${prefix}${meta.type}${meta.id}`)}
+          onFocused={keepInView}
+        />
+      ) : (
+        <ShowMoreCard onOpen={onShowMore} onFocused={keepInView} />
+      )}
+    </Box>
+  );
+});
 
 function ShowMoreCard({ onOpen, onFocused }: { onOpen: () => void; onFocused: (e: HTMLElement) => void }) {
   const element = useRef<HTMLDivElement | null>(null);

@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { Meta, Video } from '../../../../vivezari_addons';
-import { catalogHeroPrefix, heroTag, heroTransitionName } from './hero';
+import { catalogHeroPrefix, heroTag, heroTransitionName, titleHeroTag } from './hero';
 import { imageProxyUrl } from './image-proxy';
 import { getRelativeDate } from './relative-date';
 import { getCardSize } from './stremio-card-size';
@@ -85,6 +85,16 @@ describe('hero', () => {
     expect(prefix).toBe('false2Fixture Cinematopmovie');
     expect(heroTag(prefix, { type: 'movie', id: 'tt1' })).toBe('false2Fixture Cinematopmoviemovie' + 'tt1');
     expect(catalogHeroPrefix(true, 0, {})).toBe('true0');
+  });
+
+  it("finds the card's tag from the prefix a title page was opened with, from a row or from a full view", () => {
+    const prefix = catalogHeroPrefix(false, 2, { description: 'Fixture Cinema', id: 'top', type: 'movie' });
+    const meta = { type: 'movie', id: 'tt1' };
+    const tag = heroTag(prefix, meta);
+    // A row passes its card's whole tag, a full view (and explore) its own prefix.
+    expect(titleHeroTag(tag, meta)).toBe(tag);
+    expect(titleHeroTag(prefix, meta)).toBe(tag);
+    expect(titleHeroTag('explore', meta)).toBe(heroTag('explore', meta));
   });
 
   it('turns any tag into a CSS identifier, distinct per tag', () => {

@@ -25,6 +25,26 @@ export function heroTransitionName(tag: string): string {
   return `hero-${readable}-${(hash >>> 0).toString(36)}`;
 }
 
+/**
+ * The hero tag a title page's picture answers to, from the prefix it was opened with: rows pass their card's
+ * whole tag, full views (and explore) their own prefix without the title's type and id.
+ */
+export function titleHeroTag(prefix: string, meta: Pick<Meta, 'type' | 'id'>): string {
+  const own = `${meta.type}${meta.id}`;
+  return prefix.endsWith(own) ? prefix : `${prefix}${own}`;
+}
+
+// The one card element that carries a hero name: a name two elements share at once aborts the transition
+// (a row under an open full view can show the same title with the same tag as the full view's card).
+let heroElement: HTMLElement | null = null;
+
+/** Gives a tapped card's picture its hero name, taking the name off the element that had one before. */
+export function markHeroElement(element: HTMLElement, tag: string): void {
+  if (heroElement && heroElement !== element) heroElement.style.viewTransitionName = '';
+  element.style.viewTransitionName = heroTransitionName(tag);
+  heroElement = element;
+}
+
 /** Whether this browser can run a shared-element transition between pages. */
 export function supportsViewTransitions(): boolean {
   return typeof document !== 'undefined' && 'startViewTransition' in document;

@@ -5,7 +5,7 @@ import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { Meta } from '../../../../vivezari_addons';
 import { useFocusable } from '../../../../common/ui/focusable';
-import { heroTag, heroTransitionName } from './hero';
+import { heroTag, markHeroElement } from './hero';
 import { imageProxyUrl } from './image-proxy';
 import { RatingBadge } from './rating-badge';
 import { WideCardStremio } from './wide-card';
@@ -81,7 +81,7 @@ function useChoose(props: StremioCardProps, element: { current: HTMLDivElement |
   const { prefix, meta, onTap } = props;
   return () => {
     // The tapped card's picture is the one that flies to the title page (where view transitions exist).
-    if (element.current) element.current.style.viewTransitionName = heroTransitionName(heroTag(prefix, meta));
+    if (element.current) markHeroElement(element.current, heroTag(prefix, meta));
     onTap('');
   };
 }

@@ -57,6 +57,22 @@ describe('catalogGridQuery', () => {
     expect(names.every((name) => /harbor/i.test(name))).toBe(true);
   });
 
+  it('asks a path-form add-on for the next page from the count of titles it sent, and ends on an empty page', async () => {
+    // The classics catalogue sends its 60 titles at once: not a multiple of any page size a client could assume.
+    const config = await rowConfig('classics', 'movie', 'classics');
+    const query = catalogGridQuery(config, { index: 0, isSearch: false }, '');
+    const first = await queryClient.fetchInfiniteQuery(query);
+    expect(first.pages[0]?.metas).toHaveLength(60);
+    const both = await queryClient.fetchInfiniteQuery({ ...query, pages: 3 });
+    expect(both.pages.map((page) => page.metas.length)).toEqual([60, 0]);
+    // (Fetching three pages starts again from the first one.)
+    const asked = new Set(fixture.addons.requests.filter((r) => r.startsWith('/classics/catalog/')));
+    expect([...asked]).toEqual([
+      '/classics/catalog/movie/classics.json',
+      '/classics/catalog/movie/classics/skip=60.json',
+    ]);
+  });
+
   it('fails a page of a failing add-on with its plain failure text', async () => {
     const config = await rowConfig('not-json', 'movie', 'top');
     const error: unknown = await queryClient

@@ -1,10 +1,11 @@
-// The next-page rule, the content rule of rows, row titles and the query keys of rows and explore.
+// The content rule of rows, row titles, the query keys of rows and explore, and what a row observes of its query.
 
 import { describe, expect, it } from 'vitest';
 import {
   catalogGridId,
   catalogGridQuery,
   catalogGridTitle,
+  catalogRowQuery,
   exploreQuery,
   exploreQueryKey,
   hasNoContent,
@@ -86,5 +87,50 @@ describe('exploreQueryKey', () => {
     const options = exploreQuery({ type: 'movie', catalog: 'top', genre: undefined }, undefined);
     expect(options.gcTime).toBe(2_592_000_000);
     expect(options.staleTime).toBe(28_800_000);
+  });
+});
+
+describe('catalogRowQuery', () => {
+  const config = { type: 'movie', addon: 'https://addon.test/manifest.json', id: 'top' };
+  const page = (from: number, count: number) => ({
+    metas: Array.from({ length: count }, (_, k) => ({
+      id: `tt${from + k}`,
+      type: 'movie',
+      name: `T${from + k}`,
+    })),
+    received: count,
+    hasMore: null,
+  });
+  const data = (...pages: ReturnType<typeof page>[]) => ({
+    pages,
+    pageParams: pages.map((_, i) => ({ page: i, received: i * 100 })),
+  });
+
+  it('shows the first titles, and stays the same object while a full view adds pages it does not show', () => {
+    const row = catalogRowQuery(catalogGridQuery(config, { index: 0, isSearch: false }, ''), 15);
+    const first = page(0, 100);
+    const one = row.select(data(first));
+    expect(one.shown.map((meta) => meta.id)).toEqual(Array.from({ length: 15 }, (_, k) => `tt${k}`));
+    expect(one.firstPage).toHaveLength(100);
+    expect(row.select(data(first, page(100, 100)))).toBe(one);
+    expect(row.select(data(first, page(100, 100), page(200, 100)))).toBe(one);
+
+    // A refetched first page is new content: the row is built again.
+    const refetched = row.select(data(page(0, 100), page(100, 100)));
+    expect(refetched).not.toBe(one);
+    expect(refetched.shown.map((meta) => meta.name)).toEqual(one.shown.map((meta) => meta.name));
+  });
+
+  it('fills its cards from later pages when the first is short', () => {
+    const row = catalogRowQuery(catalogGridQuery(config, { index: 0, isSearch: false }, ''), 15);
+    const short = page(0, 10);
+    const one = row.select(data(short));
+    expect(one.shown).toHaveLength(10);
+    const second = page(10, 10);
+    const two = row.select(data(short, second));
+    expect(two).not.toBe(one);
+    expect(two.shown.map((meta) => meta.id)).toEqual(Array.from({ length: 15 }, (_, k) => `tt${k}`));
+    expect(two.firstPage).toBe(one.firstPage);
+    expect(row.select(data(short, second, page(20, 10)))).toBe(two);
   });
 });

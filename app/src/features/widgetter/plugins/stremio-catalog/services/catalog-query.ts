@@ -9,6 +9,7 @@ import {
   type CatalogPageParam,
   type CatalogQueryInput,
   type DecodedCatalogPage,
+  type Meta,
   type StremioManifest,
 } from '../../../../vivezari_addons';
 import type { PluginContext } from '../../../models/plugin-context';
@@ -90,7 +91,9 @@ function catalogQuery(loggerName: string, input: CatalogQueryInput) {
   return {
     initialPageParam: base.initialPageParam,
     getNextPageParam: base.getNextPageParam,
-    select: (data: InfiniteData<CatalogPageJson, CatalogPageParam>) => decodeIncrementally(data, decodePage),
+    select: (
+      data: InfiniteData<CatalogPageJson, CatalogPageParam>,
+    ): InfiniteData<DecodedCatalogPage, CatalogPageParam> => decodeIncrementally(data, decodePage),
     // Pages are only ever appended: comparing thousands of titles on every new page buys nothing.
     structuralSharing: false,
     queryFn: async (context: QueryFunctionContext<readonly [string], CatalogPageParam>) => {
@@ -104,6 +107,8 @@ function catalogQuery(loggerName: string, input: CatalogQueryInput) {
       }
     },
     retry: CATALOG_RETRIES,
+    // A row shows its first page after a launch; later pages are fetched again as a full view scrolls.
+    meta: { persistedPages: 1 },
   };
 }
 
@@ -154,3 +159,32 @@ export function exploreQuery(choice: ExploreChoice, addon: StremioManifest | und
 }
 
 export type CatalogInfiniteQuery = ReturnType<typeof catalogGridQuery>;
+
+/** What a catalogue row shows of its query: the first page (the carousel's slides) and its first titles. */
+export interface RowTitles {
+  firstPage: readonly Meta[];
+  shown: readonly Meta[];
+}
+
+/**
+ * A row's own view of its query: the first page and at most `limit` titles. A full view open over the row shares
+ * the query and adds pages; the view stays the same object while the first page and those titles do, so the row
+ * is not built again for pages it does not show.
+ */
+export function catalogRowQuery(query: CatalogInfiniteQuery, limit: number) {
+  const { select: decode } = query;
+  if (!decode) throw new Error('A catalogue query decodes its pages');
+  let last: RowTitles | undefined;
+  return {
+    ...query,
+    select: (data: InfiniteData<CatalogPageJson, CatalogPageParam>): RowTitles => {
+      const pages = decode(data).pages;
+      const firstPage = pages[0]?.metas ?? [];
+      const shown = pages.flatMap((page) => page.metas.slice(0, limit)).slice(0, limit);
+      const same = last && last.firstPage === firstPage && last.shown.length === shown.length;
+      if (last && same && last.shown.every((meta, i) => meta === shown[i])) return last;
+      last = { firstPage, shown };
+      return last;
+    },
+  };
+}

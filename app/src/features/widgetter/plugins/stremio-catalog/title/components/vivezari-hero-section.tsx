@@ -8,6 +8,7 @@ import { useNavigate } from 'react-router';
 import { FocusableButton, FocusableIconButton } from '../../../../../common/ui/focusable';
 import { getLogger } from '../../../../../logger';
 import type { Meta } from '../../../../../vivezari_addons';
+import { heroTransitionName, titleHeroTag } from '../../cards/hero';
 import { heroDetails, ratingLabel } from '../models/title-rules';
 import { playTitle } from '../services/play-title';
 import { proxied } from '../services/title-addresses';
@@ -20,6 +21,10 @@ function HeroPoster({ meta, prefix }: { meta: Meta; prefix: string }) {
   return (
     <Box
       data-hero={prefix}
+      // The tapped card's picture morphs into this one (where the browser runs view transitions).
+      style={
+        prefix === '' ? undefined : { viewTransitionName: heroTransitionName(titleHeroTag(prefix, meta)) }
+      }
       sx={{
         position: 'relative',
         width: 130,

@@ -2,7 +2,14 @@
 
 import { Box, Skeleton, Stack } from '@mui/material';
 
-export function VivezariShimmer({ image, prefix }: { image: string | undefined; prefix: string }) {
+export interface VivezariShimmerProps {
+  image: string | undefined;
+  prefix: string;
+  /** The view-transition name of the card's picture that opened the page, for the poster to take it over. */
+  transitionName?: string | undefined;
+}
+
+export function VivezariShimmer({ image, prefix, transitionName }: VivezariShimmerProps) {
   return (
     <Box
       role="status"
@@ -19,7 +26,10 @@ export function VivezariShimmer({ image, prefix }: { image: string | undefined; 
       }}
     >
       <Stack direction="row" spacing={2}>
-        <Box sx={{ width: 130, height: 220, flexShrink: 0, borderRadius: 2, overflow: 'hidden' }}>
+        <Box
+          sx={{ width: 130, height: 220, flexShrink: 0, borderRadius: 2, overflow: 'hidden' }}
+          style={transitionName === undefined ? undefined : { viewTransitionName: transitionName }}
+        >
           {image ? (
             <Box
               component="img"

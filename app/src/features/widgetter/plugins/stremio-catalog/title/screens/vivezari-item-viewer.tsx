@@ -14,6 +14,7 @@ import type { Meta } from '../../../../../vivezari_addons';
 import { failureText } from '../../../../../common/utils/error-handler';
 import { TitleThemeProvider } from '../components/title-theme';
 import { useDocumentMeta } from '../components/use-document-meta';
+import { heroTransitionName, titleHeroTag } from '../../cards/hero';
 import { VivezariShimmer } from '../components/vivezari-shimmer';
 import { VivezariViewerContent } from '../components/vivezari-viewer-content';
 import { routeMetaOf } from '../services/route-meta';
@@ -123,7 +124,13 @@ export function VivezariItemViewer({ renderListControls }: VivezariItemViewerPro
       />
     );
   } else if (meta === undefined) {
-    body = <VivezariShimmer image={image} prefix={prefix ?? routeMeta?.id ?? ''} />;
+    body = (
+      <VivezariShimmer
+        image={image}
+        prefix={prefix ?? routeMeta?.id ?? ''}
+        transitionName={prefix ? heroTransitionName(titleHeroTag(prefix, { type, id })) : undefined}
+      />
+    );
   } else {
     body = (
       <VivezariViewerContent
