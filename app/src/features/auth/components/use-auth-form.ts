@@ -56,18 +56,6 @@ export function useAuthForm<K extends string>(
   return { values, errors, setValue, current, validate };
 }
 
-/** A ref that is true while the screen is shown, so async steps change state only then. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /**
  * Holds the signed-in redirect while a sign-in sequence runs. `finish` releases it after a failure; after a
  * success the screen navigates on and the hold ends when the screen closes, once the new location is in

@@ -11,16 +11,16 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { showMessage } from '../../common/ui/message-bus';
 import { exceptionText } from '../../common/utils/error-handler';
-import { useBusy } from '../components/auth-feedback';
 import { AuthFrame } from '../components/auth-frame';
 import { AuthTextField } from '../components/auth-fields';
 import { focusOutlineSx } from '../../common/ui/focus-styles';
-import { useAuthForm, useMounted } from '../components/use-auth-form';
+import { useAuthForm } from '../components/use-auth-form';
 import { sendPasswordReset } from '../services/auth-actions';
 import { validateEmail } from '../services/validators';
 
@@ -30,23 +30,25 @@ const RESET_SENT_DURATION_MS = 4000;
 export function ForgotPasswordPage() {
   useState(() => AppPocketBaseService.instance);
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const [loading, run] = useBusy(mounted);
   const form = useAuthForm({ email: '' }, { email: validateEmail });
   const toSignIn = () => void navigate('/signin', { replace: true, viewTransition: true });
 
+  const reset = useMutation({
+    networkMode: 'always',
+    mutationFn: (email: string) => sendPasswordReset(email),
+    onError: (error) => {
+      showMessage(`Failed to send reset instructions: ${exceptionText(error)}`, { severity: 'error' });
+    },
+  });
+  const loading = reset.isPending;
   const requestPasswordReset = () => {
     if (loading || !form.validate()) return;
-    void run(async () => {
-      try {
-        await sendPasswordReset(form.current('email'));
-        if (!mounted.current) return;
-        // The bar is app-wide, so it stays for its 4 seconds over the sign-in screen.
+    reset.mutate(form.current('email'), {
+      // Only while the screen is shown. The bar is app-wide, so it stays for its 4 seconds over the sign-in screen.
+      onSuccess: () => {
         showMessage(RESET_SENT_MESSAGE, { severity: 'success', durationMs: RESET_SENT_DURATION_MS });
         toSignIn();
-      } catch (error) {
-        showMessage(`Failed to send reset instructions: ${exceptionText(error)}`, { severity: 'error' });
-      }
+      },
     });
   };
 

@@ -2,6 +2,7 @@
 
 import { Email, Lock } from '@mui/icons-material';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
@@ -10,8 +11,8 @@ import { isBackendClientError } from '../../common/utils/error-handler';
 import { AuthFrame } from '../components/auth-frame';
 import { AuthTextField, PasswordField } from '../components/auth-fields';
 import { focusOutlineSx } from '../../common/ui/focus-styles';
-import { useAuthFlowHold, useAuthForm, useMounted } from '../components/use-auth-form';
-import { showUnexpectedFailure, useBusy } from '../components/auth-feedback';
+import { useAuthFlowHold, useAuthForm } from '../components/use-auth-form';
+import { showUnexpectedFailure } from '../components/auth-feedback';
 import { signInErrorMessage, signInWithPassword } from '../services/auth-actions';
 import { validateEmail, validatePassword } from '../services/validators';
 
@@ -24,8 +25,6 @@ export function SignInPage() {
   // Takes the connection once; fails at once when it was never set up.
   useState(() => AppPocketBaseService.instance);
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const [loading, run] = useBusy(mounted);
   const flow = useAuthFlowHold();
   const form = useAuthForm({ email: '', password: '' }, { email: validateEmail, password: validatePassword });
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -39,20 +38,31 @@ export function SignInPage() {
     [],
   );
 
+  // Sent at once whatever the browser's online flag says: an unreachable backend shows its failure.
+  const signInMutation = useMutation({
+    networkMode: 'always',
+    mutationFn: ({ email, password }: { email: string; password: string }) =>
+      signInWithPassword(email, password),
+    onError: (error) => {
+      if (!isBackendClientError(error)) showUnexpectedFailure('SignInPage', 'Unable to sign in', error);
+    },
+  });
+  const loading = signInMutation.isPending;
   const signIn = () => {
     if (loading || !form.validate()) return;
-    void run(async () => {
-      flow.start();
-      try {
-        await signInWithPassword(form.current('email'), form.current('password'));
-        if (mounted.current) await navigate('/profile', { replace: true });
-      } catch (error) {
-        if (isBackendClientError(error))
-          refusal.current = showMessage(signInErrorMessage(error), { severity: 'error' });
-        else showUnexpectedFailure('SignInPage', 'Unable to sign in', error);
-        flow.finish();
-      }
-    });
+    flow.start();
+    // The screen's own steps run only while it is shown.
+    signInMutation.mutate(
+      { email: form.current('email'), password: form.current('password') },
+      {
+        onSuccess: () => navigate('/profile', { replace: true }),
+        onError: (error) => {
+          if (isBackendClientError(error))
+            refusal.current = showMessage(signInErrorMessage(error), { severity: 'error' });
+          flow.finish();
+        },
+      },
+    );
   };
 
   return (

@@ -3,6 +3,7 @@
 
 import { Email, Lock, Person } from '@mui/icons-material';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useMutation } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { SIGN_UP_CLOSED_MESSAGE } from '../../../../../contract/app-config';
@@ -11,11 +12,11 @@ import { getLogger, stackOf } from '../../logger';
 import { AppPocketBaseService } from '../../pocketbase/services/app-pocketbase-service';
 import { showMessage } from '../../common/ui/message-bus';
 import { getErrorMessage, isBackendClientError } from '../../common/utils/error-handler';
-import { showUnexpectedFailure, useBusy } from '../components/auth-feedback';
+import { showUnexpectedFailure } from '../components/auth-feedback';
 import { AuthFrame } from '../components/auth-frame';
 import { AuthTextField, PasswordField } from '../components/auth-fields';
 import { focusOutlineSx } from '../../common/ui/focus-styles';
-import { useAuthFlowHold, useAuthForm, useMounted } from '../components/use-auth-form';
+import { useAuthFlowHold, useAuthForm } from '../components/use-auth-form';
 import type { SignUpSequence } from '../services/auth-actions';
 import {
   validateConfirmPassword,
@@ -59,8 +60,6 @@ function SignUpClosed() {
 function SignUpForm({ signUp: signUpAccount }: { signUp: SignUpSequence }) {
   useState(() => AppPocketBaseService.instance);
   const navigate = useNavigate();
-  const mounted = useMounted();
-  const [loading, run] = useBusy(mounted);
   const flow = useAuthFlowHold();
   const refs = {
     email: useRef<HTMLInputElement>(null),
@@ -83,33 +82,37 @@ function SignUpForm({ signUp: signUpAccount }: { signUp: SignUpSequence }) {
     if (form.current(field) !== '') form.validate();
   };
 
+  const signUpMutation = useMutation({
+    networkMode: 'always',
+    mutationFn: signUpAccount,
+    onError: (error) => {
+      if (isBackendClientError(error)) log.warning('Unable to sign up', error, stackOf(error));
+      else showUnexpectedFailure('SignUpPage', 'Unable to sign up', error);
+    },
+  });
+  const loading = signUpMutation.isPending;
   const signUp = () => {
     if (loading || !form.validate()) return;
-    void run(async () => {
-      flow.start();
-      try {
-        await signUpAccount({
-          name: form.current('name'),
-          email: form.current('email'),
-          password: form.current('password'),
-          passwordConfirm: form.current('confirm'),
-        });
-        if (mounted.current) await navigate('/profile', { replace: true });
-      } catch (error) {
+    flow.start();
+    const fields = {
+      name: form.current('name'),
+      email: form.current('email'),
+      password: form.current('password'),
+      passwordConfirm: form.current('confirm'),
+    };
+    // The screen's own steps run only while it is shown.
+    signUpMutation.mutate(fields, {
+      onSuccess: () => navigate('/profile', { replace: true }),
+      onError: (error) => {
         if (isBackendClientError(error)) {
-          log.warning('Unable to sign up', error, stackOf(error));
-          if (mounted.current) {
-            showMessage(getErrorMessage(error), {
-              severity: 'error',
-              action: { label: 'OK', onClick: () => {} },
-            });
-          }
-        } else {
-          showUnexpectedFailure('SignUpPage', 'Unable to sign up', error);
+          showMessage(getErrorMessage(error), {
+            severity: 'error',
+            action: { label: 'OK', onClick: () => {} },
+          });
         }
         // A failure after the sign-in leaves a signed-in account: the redirect now takes it home.
         flow.finish();
-      }
+      },
     });
   };
 

@@ -77,6 +77,8 @@ export function codeListQuery(name: string, load: () => Promise<CodeOption[]>, l
     },
     staleTime: Infinity,
     retry: false,
+    // A packaged file: read from the app's own cache even where the browser says it is offline.
+    networkMode: 'always',
     meta: { persist: false },
   });
 }

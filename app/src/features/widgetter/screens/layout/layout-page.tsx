@@ -86,16 +86,20 @@ export function LayoutPage({ renderPreview }: LayoutPageProps) {
 
   // Every write changes "home_layout" records, which invalidates the editor's query with the home screen's:
   // that is the reload, once per write ("Add all to Home" included).
+  // Writes are sent at once whatever the browser's online flag says: a failure shows its message.
   const addOne = useMutation({
+    networkMode: 'always',
     mutationFn: ({ preset, count }: { preset: PresetWidgetConfig; count: number }) =>
       addWidget(preset, count),
     onSuccess: show,
   });
   const addAll = useMutation({
+    networkMode: 'always',
     mutationFn: ({ count }: { count: number }) => addAllWidgets(presets, count),
     onSuccess: show,
   });
   const removeOne = useMutation({
+    networkMode: 'always',
     mutationFn: (element: LayoutWidgetConfig) => removeWidget(layout, element),
     onSuccess: (result) => {
       if (result.layout) setLayout(result.layout);
@@ -103,6 +107,7 @@ export function LayoutPage({ renderPreview }: LayoutPageProps) {
     },
   });
   const reorderAll = useMutation({
+    networkMode: 'always',
     mutationFn: ({ next, from, to }: { next: LayoutWidgetConfig[]; from: number; to: number }) =>
       saveReorder(next, from, to),
     // The list stays as moved whatever the outcome.
