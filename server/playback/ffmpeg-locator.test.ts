@@ -94,6 +94,16 @@ describe('locateFfmpeg', () => {
     expect(found.tools?.origin).toBe('the machine');
     expect(found.tools?.ffmpeg).toMatch(/^\//);
     expect(found.tools?.major).toBeGreaterThanOrEqual(5);
+    // Probes go to the npm packages' static ffprobe (6.x), which starts far sooner; without it, the machine's.
+    expect([found.tools?.ffprobe, found.tools?.probeBuild]).toEqual([
+      npm?.ffprobe,
+      expect.stringMatching(/^ffprobe N-\S+ \(6\.x\) from npm packages$/),
+    ]);
+    const alone = await locateFfmpeg({ PATH: process.env.PATH }, { packaged: () => null });
+    expect([alone.tools?.ffprobe, alone.tools?.probeBuild]).toEqual([
+      path.join(path.dirname(alone.tools?.ffmpeg ?? ''), 'ffprobe'),
+      undefined,
+    ]);
   });
 
   it('falls back to the npm packages without a machine FFmpeg, or with one older than 5.0', async () => {

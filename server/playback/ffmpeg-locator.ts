@@ -31,6 +31,8 @@ export interface FfmpegTools {
   origin: string;
   /** Parts this build lacks (read from its encoder, decoder and HLS muxer lists). */
   missing: FfmpegPart[];
+  /** When `ffprobe` is not the same build's: the one used for probes, named as the log names it. */
+  probeBuild?: string;
 }
 
 export const MIN_MACHINE_MAJOR = 5;
@@ -52,12 +54,16 @@ const PART_USE: Record<FfmpegPart, string> = {
 /** Without these nothing plays: such a build is not used at all. */
 const ESSENTIAL: FfmpegPart[] = ['hls-fmp4', 'aac'];
 
+// Looked for once per process: a machine busy at start-up (a 70 MB static build read from disk while other
+// programs compete for it) must not make the server conclude it has no FFmpeg.
+const TOOL_TIMEOUT_MS = 30_000;
+
 function runTool(binary: string, args: string[]): Promise<string | null> {
   return new Promise((resolve) => {
     execFile(
       binary,
       args,
-      { timeout: 5000, windowsHide: true, maxBuffer: 4 * 1024 * 1024 },
+      { timeout: TOOL_TIMEOUT_MS, windowsHide: true, maxBuffer: 4 * 1024 * 1024 },
       (error, stdout) => resolve(error ? null : String(stdout)),
     );
   });
@@ -201,8 +207,29 @@ export async function locateFfmpeg(
     machineFfmpeg && machineFfprobe ? await describe(machineFfmpeg, machineFfprobe, 'the machine') : null;
   if (machine && machine.major !== null && machine.major < MIN_MACHINE_MAJOR)
     notes.push(`the machine's FFmpeg ${machine.version} is older than ${MIN_MACHINE_MAJOR}.0`);
-  else if (usable(machine)) return { tools: machine, notes };
+  else if (machine && usable(machine))
+    return { tools: await withQuickProbe(machine, (options.packaged ?? packagedBinaries)()), notes };
   const binaries = (options.packaged ?? packagedBinaries)();
   const packaged = binaries ? await describe(binaries.ffmpeg, binaries.ffprobe, 'npm packages') : null;
   return { tools: usable(packaged), notes };
+}
+
+/**
+ * The machine's FFmpeg with the npm packages' ffprobe for probes, when that one is 5.0 or newer: it is a
+ * static build, which starts in a fraction of the time of a distribution's (Debian's loads over 200 shared
+ * libraries, about 0.2 s before it reads a byte), and every stream start waits for a probe.
+ */
+async function withQuickProbe(
+  machine: FfmpegTools,
+  binaries: { ffmpeg: string; ffprobe: string } | null,
+): Promise<FfmpegTools> {
+  if (!binaries) return machine;
+  const text = await runTool(binaries.ffprobe, ['-version']);
+  const parsed = text ? parseVersion(text) : null;
+  if (!parsed || parsed.major === null || parsed.major < MIN_MACHINE_MAJOR) return machine;
+  return {
+    ...machine,
+    ffprobe: binaries.ffprobe,
+    probeBuild: `ffprobe ${describeTools({ ...parsed, origin: 'npm packages' }).slice('FFmpeg '.length)}`,
+  };
 }

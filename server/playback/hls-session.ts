@@ -15,7 +15,10 @@ import type { ProbeResult } from './probe';
 const WAIT_AHEAD = 3;
 /** FFmpeg pauses when it is this many segments ahead of the newest one asked for. */
 const PAUSE_AHEAD = 20;
+/** How often the running FFmpeg's playlists are read for the pause/resume check. */
 const POLL_MS = 100;
+/** How often a request waiting for a segment looks again (its wait is the player's, so it is short). */
+const WAIT_POLL_MS = 20;
 const SEGMENT_WAIT_MS = 60_000;
 
 export class SessionError extends Error {
@@ -33,6 +36,10 @@ interface Rendition {
   /** Segments removed to keep the folder under its cap; FFmpeg's playlist still lists them. */
   trimmed: Set<number>;
   playlist: string;
+  /** Size and time of the playlist when last read: unchanged, it is not read again. */
+  seen: string;
+  /** The newest segment the running FFmpeg's playlist lists. */
+  listed: number;
 }
 
 export interface HlsSessionOptions {
@@ -89,6 +96,8 @@ export class HlsSession {
         done: new Set(),
         trimmed: new Set(),
         playlist: path.join(dir, 'ffmpeg.m3u8'),
+        seen: '',
+        listed: -1,
       });
     }
     this.ready = Promise.all(
@@ -122,6 +131,9 @@ export class HlsSession {
     // This run writes its segments anew; the ones it lists from here on are real files again.
     for (const rendition of this.renditions.values()) {
       for (const n of [...rendition.trimmed]) if (n >= startSegment) rendition.trimmed.delete(n);
+      // The new run writes a playlist of its own: read it whatever its size and time.
+      rendition.seen = '';
+      rendition.listed = -1;
     }
     this.paused = false;
     const args = hlsArguments({
@@ -164,15 +176,21 @@ export class HlsSession {
   private async collect(): Promise<void> {
     let newest = -1;
     for (const rendition of this.renditions.values()) {
-      const text = await fs.readFile(rendition.playlist, 'utf8').catch(() => '');
-      let highest = -1;
-      for (const match of text.matchAll(/^(\d+)\.m4s$/gm)) {
-        const n = Number(match[1]);
-        if (rendition.trimmed.has(n)) continue;
-        rendition.done.add(n);
-        if (n > highest) highest = n;
+      const stat = await fs.stat(rendition.playlist).catch(() => null);
+      const seen = stat ? `${stat.size}:${stat.mtimeMs}` : '';
+      if (seen !== rendition.seen) {
+        rendition.seen = seen;
+        const text = await fs.readFile(rendition.playlist, 'utf8').catch(() => '');
+        let highest = -1;
+        for (const match of text.matchAll(/^(\d+)\.m4s$/gm)) {
+          const n = Number(match[1]);
+          if (rendition.trimmed.has(n)) continue;
+          rendition.done.add(n);
+          if (n > highest) highest = n;
+        }
+        rendition.listed = highest;
       }
-      if (newest < 0 || highest < newest) newest = highest;
+      if (newest < 0 || rendition.listed < newest) newest = rendition.listed;
     }
     const child = this.process;
     if (!child || child.pid === undefined) return;
@@ -269,7 +287,7 @@ export class HlsSession {
       if (Date.now() - started > SEGMENT_WAIT_MS)
         throw new SessionError('FFmpeg did not produce the segment in time', 504);
       this.lastUsed = Date.now();
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+      await new Promise((resolve) => setTimeout(resolve, WAIT_POLL_MS));
     }
   }
 

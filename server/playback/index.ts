@@ -53,7 +53,7 @@ export function ffmpegFinder(
       for (const note of notes) logger(`Playback: ${note}`);
       logger(
         tools
-          ? `Playback: using ${describeTools(tools)} (${tools.ffmpeg})${toolsVerdict(tools)}`
+          ? `Playback: using ${describeTools(tools)} (${tools.ffmpeg})${toolsVerdict(tools)}${tools.probeBuild ? `; probing with ${tools.probeBuild} (${tools.ffprobe}), which starts faster` : ''}`
           : 'Playback: no FFmpeg found; streams the browser cannot play as they are need FFmpeg (see README)',
       );
       return tools;

@@ -253,6 +253,40 @@ export class PlaybackService {
     return null;
   }
 
+  /** A Range request for the first byte: null when the source answers, else the answer for the app. */
+  private async firstLook(
+    source: URL,
+    headers: Record<string, string>,
+  ): Promise<{
+    body: { message: string; cause: string; status?: number };
+    status: 400 | 403 | 502 | 504;
+  } | null> {
+    try {
+      const answer = await guardedFetch(source, this.options.guard(), {
+        headers: { Range: 'bytes=0-0', 'User-Agent': 'Tovane playback' },
+        originHeaders: headers,
+        signal: AbortSignal.timeout(15_000),
+      });
+      answer.body.destroy();
+      if (answer.status < 400) return null;
+      return {
+        body: { message: `the source answered ${answer.status}`, cause: 'source', status: answer.status },
+        status: 502,
+      };
+    } catch (error) {
+      const failure = error instanceof OutboundError ? error : new OutboundError('source', String(error));
+      const status =
+        failure.failure === 'refused'
+          ? 403
+          : failure.failure === 'timeout'
+            ? 504
+            : failure.failure === 'bad-address'
+              ? 400
+              : 502;
+      return { body: { message: failure.message, cause: failure.failure }, status };
+    }
+  }
+
   private async start(c: Context, accountId: string): Promise<Response> {
     const tools = await this.options.tools();
     if (!tools) return c.json({ message: 'no FFmpeg on the server', cause: 'no-ffmpeg' }, 503);
@@ -265,41 +299,25 @@ export class PlaybackService {
       return c.json({ message: (error as Error).message, cause: 'bad-address' }, 400);
     }
     const shown = describeAddress(source);
-    const guard = this.options.guard();
-
-    // A first look at the source gives the user the real cause ("the source answered 403").
-    try {
-      const answer = await guardedFetch(source, guard, {
-        headers: { Range: 'bytes=0-0', 'User-Agent': 'Tovane playback' },
-        originHeaders: request.headers,
-        signal: AbortSignal.timeout(15_000),
-      });
-      answer.body.destroy();
-      if (answer.status >= 400) {
-        return c.json(
-          { message: `the source answered ${answer.status}`, cause: 'source', status: answer.status },
-          502,
-        );
-      }
-    } catch (error) {
-      const failure = error instanceof OutboundError ? error : new OutboundError('source', String(error));
-      const status =
-        failure.failure === 'refused'
-          ? 403
-          : failure.failure === 'timeout'
-            ? 504
-            : failure.failure === 'bad-address'
-              ? 400
-              : 502;
-      return c.json({ message: failure.message, cause: failure.failure }, status);
-    }
 
     const { token, url: relayUrl } = await this.relay.add({ url: source, headers: request.headers });
     let keep = false;
+    // The probe starts at once, beside a first look at the source that gives the user the real cause ("the
+    // source answered 403") when it fails: a remote source's round trip is paid once, not twice.
+    const lookedAway = new AbortController();
+    const probing = probe(tools.ffprobe, relayUrl, undefined, lookedAway.signal);
+    probing.catch(() => undefined);
     try {
+      const refusal = await this.firstLook(source, request.headers);
+      if (refusal) {
+        // Ended before the answer goes out: no probe of a refused source reads on behind it.
+        lookedAway.abort();
+        await probing.catch(() => undefined);
+        return c.json(refusal.body, refusal.status);
+      }
       let probed;
       try {
-        probed = await probe(tools.ffprobe, relayUrl);
+        probed = await probing;
       } catch (error) {
         if (error instanceof ProbeError) {
           return c.json(

@@ -151,7 +151,7 @@ const playlistDurations = (text: string): number[] =>
   [...text.matchAll(/^#EXTINF:([\d.]+),/gm)].map((match) => Number(match[1]));
 
 describe('playback sessions', () => {
-  it('probes the MKV: two AC-3 tracks become AAC renditions, the SRT track a WebVTT rendition', async () => {
+  it('probes the MKV: two AC-3 tracks become AAC renditions, and a seek restarts at the middle', async () => {
     const session = await started({ url: `${media.url}/media/h264-ac3-two-audio-srt.mkv` });
     expect(session.mode).toBe('audio-transcode');
     expect(session.duration).toBeCloseTo(20, 0);
@@ -193,7 +193,11 @@ describe('playback sessions', () => {
     const spanish = await probeSegment(base, 'audio/1', 0);
     expect([english.codec, english.channels, spanish.codec, spanish.channels]).toEqual(['aac', 6, 'aac', 2]);
     expect(spanish.start).toBeLessThan(1);
+  });
 
+  it("gives the MKV's SRT track as a WebVTT rendition with the source's cue times", async () => {
+    const session = await started({ url: `${media.url}/media/h264-ac3-two-audio-srt.mkv` });
+    const base = session.playlist.replace(/\/master\.m3u8$/, '');
     const subtitles = await (await get(`${base}/subtitles/0.m3u8`)).text();
     expect(subtitles).toContain('0.vtt');
     const vtt = await (await get(`${base}/subtitles/0.vtt`)).text();
@@ -293,10 +297,13 @@ describe('playback sessions', () => {
   it("sends the stream's own headers to its host only, and keeps stream addresses out of the log", async () => {
     const secret = 'secret-token-in-the-address';
     const url = `${media.url}/needs-token/h264-dts.mkv?sig=${secret}`;
-    expect((await startSession(backend, { url })).status).toBe(502);
+    // Without the stream's header the source refuses (its probe, started beside the first look, goes too).
+    expect((await startSession(backend, { url: `${url}&try=bare` })).status).toBe(502);
     const before = media.requests.length;
     const session = await started({ url, headers: { 'X-Stream-Token': 'fixture' } });
-    expect(media.requests.slice(before).every((request) => request.token === 'fixture')).toBe(true);
+    const ours = media.requests.slice(before).filter((request) => !request.query?.includes('try=bare'));
+    expect(ours.length).toBeGreaterThan(1);
+    expect(ours.every((request) => request.token === 'fixture')).toBe(true);
     const base = session.playlist.replace(/\/master\.m3u8$/, '');
     expect((await get(`${base}/video/0.m4s`)).status).toBe(200);
     // Through a redirect to another host name the stream's header stays behind (and the source refuses).

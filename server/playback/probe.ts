@@ -150,14 +150,28 @@ export function probeArguments(input: string): string[] {
   ];
 }
 
-/** Probes `input` with `ffprobe` within `timeoutMs`. */
-export function probe(ffprobe: string, input: string, timeoutMs = 20_000): Promise<ProbeResult> {
+/** Probes `input` with `ffprobe` within `timeoutMs` (or until `signal` aborts it). */
+export function probe(
+  ffprobe: string,
+  input: string,
+  timeoutMs = 20_000,
+  signal?: AbortSignal,
+): Promise<ProbeResult> {
   return new Promise((resolve, reject) => {
     execFile(
       ffprobe,
       probeArguments(input),
-      { timeout: timeoutMs, maxBuffer: 8 * 1024 * 1024, windowsHide: true },
+      {
+        timeout: timeoutMs,
+        maxBuffer: 8 * 1024 * 1024,
+        windowsHide: true,
+        ...(signal ? { signal } : {}),
+      },
       (error, stdout, stderr) => {
+        if (signal?.aborted) {
+          reject(new ProbeError('the probe was called off', false));
+          return;
+        }
         if (error && (error as { killed?: boolean }).killed) {
           reject(new ProbeError('the source could not be read in time', false));
           return;
