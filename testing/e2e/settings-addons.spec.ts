@@ -177,11 +177,22 @@ test.describe('add-on management', () => {
 });
 
 test.describe('add-on sheet', () => {
-  const sheetHeight = async (page: Page) =>
-    (await page.getByRole('dialog', { name: 'Add Stremio Addon' }).boundingBox())?.height ?? 0;
-  /** Waits for the sheet to settle at `share` of a screen `screenHeight` high. */
-  const expectHeight = (page: Page, share: number, screenHeight: number) =>
-    expect.poll(() => sheetHeight(page)).toBeCloseTo(share * screenHeight, -1);
+  const sheetBox = (page: Page) => page.getByRole('dialog', { name: 'Add Stremio Addon' }).boundingBox();
+  const sheetHeight = async (page: Page) => (await sheetBox(page))?.height ?? 0;
+  /**
+   * Waits for the sheet to settle at `share` of a screen `screenHeight` high, and resting on the screen's
+   * bottom edge: its height is set at once, while it may still be sliding in, and a touch aimed at its handle
+   * then would land below the handle.
+   */
+  const expectHeight = async (page: Page, share: number, screenHeight: number) => {
+    await expect.poll(() => sheetHeight(page)).toBeCloseTo(share * screenHeight, -1);
+    await expect
+      .poll(async () => {
+        const box = await sheetBox(page);
+        return box ? box.y + box.height : 0;
+      })
+      .toBeCloseTo(screenHeight, 0);
+  };
 
   test.beforeEach(async ({ page, server, addons, signIn }) => {
     await page.setViewportSize({ width: 390, height: 844 });
