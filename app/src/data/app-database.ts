@@ -1,6 +1,7 @@
 // AppDatabase: the page's side of the ratings database. Statements run in a worker; look-ups asked for in the
 // same turn (one catalogue page) travel to it as one batch.
 
+import { OFFLINE_RATINGS_COUNT_KEY, preferences } from '../lib/preferences';
 import type { DatabaseRequest, DatabaseResponse } from './ratings-db-protocol';
 import type { RatingsSource } from './ratings-download';
 import { RatingsImportError } from './ratings-download';
@@ -12,6 +13,23 @@ type Pending = {
 };
 
 type RequestBody = DatabaseRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/**
+ * The number of stored ratings as last learnt, kept between starts: while it is known to be 0, look-ups answer
+ * at once and the worker (sqlite-wasm over OPFS, slow to start on a busy device) is not started just to say
+ * that nothing is stored. Unknown (null) means ask the database.
+ */
+export interface StoredRatingsCount {
+  read(): number | null;
+  write(count: number): void;
+}
+
+const storedCountInPreferences: StoredRatingsCount = {
+  read: () => preferences.getInt(OFFLINE_RATINGS_COUNT_KEY),
+  write: (count) => {
+    preferences.setInt(OFFLINE_RATINGS_COUNT_KEY, count);
+  },
+};
 
 export class AppDatabase {
   private static singleton: AppDatabase | undefined;
@@ -27,7 +45,12 @@ export class AppDatabase {
   private readonly pending = new Map<number, Pending>();
   private batch: { tconsts: string[]; waiters: ((value: number | null) => void)[] } | null = null;
 
-  constructor(private readonly createWorker: () => Worker = defaultWorker) {}
+  private countAsked = false;
+
+  constructor(
+    private readonly createWorker: () => Worker = defaultWorker,
+    private readonly storedCount: StoredRatingsCount = storedCountInPreferences,
+  ) {}
 
   /** The stored average rating of an IMDb title id, or null. Never throws: failures are logged. */
   getRatingByTConst(tconst: string): Promise<number | null> {
@@ -51,8 +74,10 @@ export class AppDatabase {
   }
 
   /** How many ratings are stored. */
-  count(): Promise<number> {
-    return this.send({ type: 'count' }) as Promise<number>;
+  async count(): Promise<number> {
+    const count = (await this.send({ type: 'count' })) as number;
+    this.storedCount.write(count);
+    return count;
   }
 
   /**
@@ -60,13 +85,26 @@ export class AppDatabase {
    * pass inside one transaction. Progress runs 0..0.9 while downloading, 0.95, then 0.98 before the commit.
    * Fails with a `RatingsImportError` whose message is for the user; the earlier ratings then stay.
    */
-  importRatings(source: RatingsSource, onProgress?: (fraction: number) => void): Promise<number> {
-    return this.send({ type: 'import', source }, onProgress) as Promise<number>;
+  async importRatings(source: RatingsSource, onProgress?: (fraction: number) => void): Promise<number> {
+    const count = (await this.send({ type: 'import', source }, onProgress)) as number;
+    this.storedCount.write(count);
+    return count;
   }
 
   private sendLookup(tconsts: string[], waiters: ((value: number | null) => void)[]): void {
+    if (this.storedCount.read() === 0) {
+      waiters.forEach((resolve) => resolve(null));
+      return;
+    }
     this.send({ type: 'lookup', tconsts }).then(
-      (values) => waiters.forEach((resolve, index) => resolve((values as (number | null)[])[index] ?? null)),
+      (values) => {
+        waiters.forEach((resolve, index) => resolve((values as (number | null)[])[index] ?? null));
+        // Learn the count once, so a store that holds nothing costs no worker start next time.
+        if (!this.countAsked && this.storedCount.read() === null) {
+          this.countAsked = true;
+          this.count().catch(() => undefined);
+        }
+      },
       (error: unknown) => {
         console.error(`Error fetching IMDb rating: ${error instanceof Error ? error.message : String(error)}`);
         waiters.forEach((resolve) => resolve(null));

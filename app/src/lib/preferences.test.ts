@@ -53,6 +53,7 @@ describe('preferences', () => {
         'primary_color_g',
         'primary_color_b',
         'offline_rating_preference_url',
+        'offline_ratings_count',
       ].sort(),
     );
   });

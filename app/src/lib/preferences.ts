@@ -13,6 +13,8 @@ export const PRIMARY_COLOR_R_KEY = 'primary_color_r';
 export const PRIMARY_COLOR_G_KEY = 'primary_color_g';
 export const PRIMARY_COLOR_B_KEY = 'primary_color_b';
 export const OFFLINE_RATING_PREFERENCE_URL_KEY = 'offline_rating_preference_url';
+/** How many offline ratings the ratings database held when it last said; absent when not known. */
+export const OFFLINE_RATINGS_COUNT_KEY = 'offline_ratings_count';
 
 /** Every key the application stores; nothing else writes to the preferences store. */
 export const PREFERENCE_KEYS = [
@@ -26,6 +28,7 @@ export const PREFERENCE_KEYS = [
   PRIMARY_COLOR_G_KEY,
   PRIMARY_COLOR_B_KEY,
   OFFLINE_RATING_PREFERENCE_URL_KEY,
+  OFFLINE_RATINGS_COUNT_KEY,
 ] as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
