@@ -3,8 +3,8 @@
 import { useSortable } from '@dnd-kit/sortable';
 import { Delete, DragIndicator, Widgets } from '@mui/icons-material';
 import { Box, Card, IconButton, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
 import { FocusableIconButton } from '../../../common/ui/focusable';
+import { SwipeRemoveBand, useSwipeToRemove } from '../../../common/ui/swipe-to-remove';
 import type { LayoutWidgetConfig } from '../../models/layout-widget-config';
 
 /** How far (share of the entry's width) a swipe towards the start must go to remove the entry. */
@@ -18,8 +18,7 @@ export interface LayoutEntryProps {
 export function LayoutEntry({ element, onRemove }: LayoutEntryProps) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id: element.id });
-  const start = useRef<{ x: number; y: number; width: number } | null>(null);
-  const [offset, setOffset] = useState(0);
+  const { offset, swipeHandlers } = useSwipeToRemove(SWIPE_REMOVE_SHARE, onRemove);
   const description = typeof element.config.description === 'string' ? element.config.description : '';
 
   return (
@@ -36,50 +35,10 @@ export function LayoutEntry({ element, onRemove }: LayoutEntryProps) {
         overflow: 'hidden',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: '#c62828',
-          display: offset < 0 ? 'flex' : 'none',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          pr: 3,
-          color: '#fff',
-        }}
-      >
-        <Delete />
-      </Box>
+      <SwipeRemoveBand offset={offset} />
       <Card
         elevation={1}
-        onPointerDown={(event) => {
-          if (event.pointerType === 'mouse') return;
-          const rect = event.currentTarget.getBoundingClientRect();
-          start.current = { x: event.clientX, y: event.clientY, width: rect.width };
-        }}
-        onPointerMove={(event) => {
-          const from = start.current;
-          if (!from) return;
-          const dx = event.clientX - from.x;
-          // A mostly vertical move is a scroll, not a swipe.
-          if (Math.abs(event.clientY - from.y) > Math.abs(dx) && offset === 0) {
-            start.current = null;
-            return;
-          }
-          setOffset(Math.min(0, dx));
-        }}
-        onPointerUp={() => {
-          const from = start.current;
-          start.current = null;
-          const swiped = from !== null && -offset >= from.width * SWIPE_REMOVE_SHARE;
-          setOffset(0);
-          if (swiped) onRemove();
-        }}
-        onPointerCancel={() => {
-          start.current = null;
-          setOffset(0);
-        }}
+        {...swipeHandlers}
         sx={{
           position: 'relative',
           display: 'flex',
